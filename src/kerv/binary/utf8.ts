@@ -75,14 +75,41 @@ export function encodeUtf8Into(text: string, buffer: Uint8Array, offset: number)
 
 /** Decodes `bytes[start, end)` as UTF-8; malformed input is refused, never replaced. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start > shortText) {
-    try {
-      return fatalDecoder.decode(bytes.subarray(start, end));
-    } catch {
-      throw malformed();
-    }
-  }
+  if (end - start > shortText) return decodeLong(bytes, start, end);
+  // Eight ASCII bytes at a time while they last: most texts of a box never leave this loop.
+  const f = String.fromCharCode;
   let text = '';
+  let i = start;
+  for (; i + 8 <= end; i += 8) {
+    const b0 = bytes[i];
+    const b1 = bytes[i + 1];
+    const b2 = bytes[i + 2];
+    const b3 = bytes[i + 3];
+    const b4 = bytes[i + 4];
+    const b5 = bytes[i + 5];
+    const b6 = bytes[i + 6];
+    const b7 = bytes[i + 7];
+    if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7) & 0x80) break;
+    text += f(b0, b1, b2, b3, b4, b5, b6, b7);
+  }
+  for (; i < end; i++) {
+    const b = bytes[i];
+    if (b & 0x80) return decodeMixed(bytes, i, end, text);
+    text += f(b);
+  }
+  return text;
+}
+
+function decodeLong(bytes: Uint8Array, start: number, end: number): string {
+  try {
+    return fatalDecoder.decode(bytes.subarray(start, end));
+  } catch {
+    throw malformed();
+  }
+}
+
+/** The rest of a short text from its first non-ASCII byte, appended to `text`. */
+function decodeMixed(bytes: Uint8Array, start: number, end: number, text: string): string {
   let i = start;
   while (i < end) {
     const b = bytes[i];

@@ -24,9 +24,9 @@ function reference(bytes: Uint8Array): string | 'error' {
 
 describe('UTF-8', () => {
   it('decodes short and long byte runs exactly as a strict decoder, refusing what it refuses', () => {
-    // Bytes drawn mostly from the lead and continuation ranges, to reach every branch.
+    // Runs of ASCII broken by lead and continuation bytes, to reach every branch.
     const byte = fc.oneof(
-      fc.integer({ min: 0, max: 0x7f }),
+      { arbitrary: fc.integer({ min: 0, max: 0x7f }), weight: 6 },
       fc.integer({ min: 0x80, max: 0xbf }),
       fc.integer({ min: 0xc0, max: 0xff }),
     );
