@@ -10,12 +10,12 @@ export interface BusFields {
 }
 
 /** The map form of a `Bus`, in its key order; the estimates stay records. */
-export interface BusJson {
+export type BusJson = {
   service_number: string | null;
   direction: string | null;
   direction_text: string | null;
   timing: Timing[] | null;
-}
+};
 
 /** A bus service calling at a stop, with its next arrivals in the order the service gave them. */
 export class Bus {

@@ -16,13 +16,13 @@ export interface BusStopFields {
 }
 
 /** The JSON form of a `BusStop`, in its key order: the stop itself, none of its screen state. */
-export interface BusStopJson {
+export type BusStopJson = {
   id: string | null;
   bus_stop_name: string | null;
   road_name: string | null;
   lat: number | null;
   lng: number | null;
-}
+};
 
 /**
  * A bus stop. Stops are shared by reference between the lists, the screens and the favourites

@@ -8,11 +8,11 @@ export interface DirectionFields {
 }
 
 /** The map form of a `Direction`, in its key order; the stops stay records. */
-export interface DirectionJson {
+export type DirectionJson = {
   direction: string | null;
   tab_name: string | null;
   bus_stops: BusStop[] | null;
-}
+};
 
 /** One direction tab of a search answer, with its stops in the order of the answer. */
 export class Direction {

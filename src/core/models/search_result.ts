@@ -8,10 +8,10 @@ export interface SearchResultFields {
 }
 
 /** The map form of a `SearchResult`, in its key order; the lists stay lists of records. */
-export interface SearchResultJson {
+export type SearchResultJson = {
   results: BusStop[] | null;
   extras: Direction[] | null;
-}
+};
 
 /** The answer to a search: the stops found and the direction tabs (possibly none). */
 export class SearchResult {

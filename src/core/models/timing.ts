@@ -14,7 +14,7 @@ export interface TimingFields {
 }
 
 /** The JSON form of a `Timing`, in its key order. */
-export interface TimingJson {
+export type TimingJson = {
   arrivalTime: string | null;
   wheelchair: string | null;
   occupancyLevel: string | null;
@@ -24,7 +24,7 @@ export interface TimingJson {
   lat: string | null;
   lng: string | null;
   busType: string | null;
-}
+};
 
 /** One arrival estimate of a bus service at a stop; every field is the service's own text. */
 export class Timing {

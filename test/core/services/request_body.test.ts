@@ -27,6 +27,7 @@ describe('requestBody', () => {
           ['b', b],
         ]);
         expect(JSON.parse(body)).toEqual({ a, b });
+        // eslint-disable-next-line no-control-regex
         expect(body).not.toMatch(/[\u0000-\u001f]/);
       }),
     );
