@@ -15,10 +15,7 @@ import { Security } from '../services/security';
 import { BaseModel } from './base_model';
 import { favouriteBoxName } from './favourite_box';
 
-/**
- * The secret a handshake must not carry for the app to go on: the web service hands it out to
- * a device it will not serve.
- */
+/** A handshake whose secret is this marker does not take the app on to the home screen. */
 export const sentinelSecret = 'NONE';
 
 /** What the splash sequence needs of the store facade. */
