@@ -1,0 +1,104 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { IndexableSkipList } from '../../../src/kerv/box/indexable_skip_list';
+import { defaultKeyComparator } from '../../../src/kerv/box/key_comparator';
+import type { KervKey } from '../../../src/kerv/binary/frame';
+
+const numeric = (a: number, b: number) => a - b;
+
+describe('defaultKeyComparator', () => {
+  it.each<[KervKey, KervKey]>([
+    [3, 10],
+    [0, 4294967295],
+    [4294967295, ''],
+    [7, 'a'],
+    ['B', 'a'],
+    ['ab', 'abc'],
+    ['', 'a'],
+    ['a\u00ff', 'b'],
+  ])('puts %j before %j', (a, b) => {
+    expect(defaultKeyComparator(a, b)).toBeLessThan(0);
+    expect(defaultKeyComparator(b, a)).toBeGreaterThan(0);
+  });
+
+  it.each<KervKey>([0, 42, '', 'key'])('finds %j equal to itself', (key) => {
+    expect(defaultKeyComparator(key, key)).toBe(0);
+  });
+});
+
+describe('IndexableSkipList', () => {
+  it('keeps its values in key order and replaces the value of an equal key', () => {
+    const list = new IndexableSkipList<KervKey, string>(defaultKeyComparator);
+    expect(list.insert(5, 'five')).toBeUndefined();
+    expect(list.insert('b', 'bee')).toBeUndefined();
+    expect(list.insert(2, 'two')).toBeUndefined();
+    expect(list.insert('a', 'ay')).toBeUndefined();
+    expect(list.insert(5, 'FIVE')).toBe('five');
+    expect([...list.values]).toEqual(['two', 'FIVE', 'ay', 'bee']);
+    expect([...list.keys]).toEqual([2, 5, 'a', 'b']);
+    expect(list.length).toBe(4);
+  });
+
+  it('gives the removed value at delete, and undefined for an absent key', () => {
+    const list = new IndexableSkipList<number, string>(numeric);
+    expect(list.delete(1)).toBeUndefined();
+    list.insert(1, 'one');
+    expect(list.delete(1)).toBe('one');
+    expect(list.delete(1)).toBeUndefined();
+    expect(list.length).toBe(0);
+    expect([...list.values]).toEqual([]);
+  });
+
+  it('walks the list afresh at every iteration of its views', () => {
+    const list = new IndexableSkipList<number, number>(numeric);
+    const values = list.values;
+    list.insert(1, 10);
+    expect([...values]).toEqual([10]);
+    list.insert(0, 0);
+    expect([...values]).toEqual([0, 10]);
+  });
+
+  it('stays within 1 to 12 levels through 10,000 ascending inserts and their deletion', () => {
+    const list = new IndexableSkipList<number, number>(numeric);
+    let maxHeight = 0;
+    for (let i = 0; i < 10000; i++) {
+      list.insert(i, i);
+      maxHeight = Math.max(maxHeight, list.height);
+    }
+    expect(list.length).toBe(10000);
+    // A fair coin gives about log2(10,000) levels; a stuck one would leave the list flat.
+    expect(maxHeight).toBeGreaterThanOrEqual(8);
+    expect(maxHeight).toBeLessThanOrEqual(12);
+    for (let i = 0; i < 10000; i++) expect(list.delete(i)).toBe(i);
+    expect(list.length).toBe(0);
+    expect(list.height).toBeGreaterThanOrEqual(1);
+    expect(list.height).toBeLessThanOrEqual(12);
+    expect([...list.values]).toEqual([]);
+  });
+
+  it('agrees with a sorted map under random inserts and deletes', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.boolean(), fc.integer({ min: 0, max: 200 })), { maxLength: 400 }),
+        (operations) => {
+          const list = new IndexableSkipList<number, number>(numeric);
+          const model = new Map<number, number>();
+          operations.forEach(([isInsert, key], step) => {
+            if (isInsert) {
+              expect(list.insert(key, step)).toBe(model.get(key));
+              model.set(key, step);
+            } else {
+              expect(list.delete(key)).toBe(model.get(key));
+              model.delete(key);
+            }
+          });
+          const sorted = [...model.keys()].sort(numeric);
+          expect([...list.keys]).toEqual(sorted);
+          expect([...list.values]).toEqual(sorted.map((k) => model.get(k)));
+          expect(list.length).toBe(model.size);
+          for (const key of sorted) expect(list.get(key)).toBe(model.get(key));
+        },
+      ),
+    );
+  });
+});
