@@ -18,6 +18,11 @@ export class IndexableSkipList<K, V> {
   );
   /** The last node before the searched key on every level, reused by every insert and delete. */
   private readonly _update = new Array<_Node<K, V>>(MAX_LEVELS).fill(this._head);
+  /**
+   * The last node of every level (the head when the level is empty). A box file is mostly
+   * written in ascending key order, and loading it then appends without a search.
+   */
+  private readonly _last = new Array<_Node<K, V>>(MAX_LEVELS).fill(this._head);
   private _height = 1;
   private _length = 0;
   /** Unused coin flips of the last random draw, lowest bit first. */
@@ -46,6 +51,12 @@ export class IndexableSkipList<K, V> {
   /** Stores the value under the key; gives the value that an equal key held before. */
   insert(key: K, value: V): V | undefined {
     const comparator = this._comparator;
+    const tail = this._last[0]!;
+    if (tail !== this._head && comparator(key, tail.key) > 0) {
+      this._link(key, value, this._last);
+      return undefined;
+    }
+
     const update = this._update;
     let prev = this._head;
     for (let level = this._height - 1; level >= 0; level--) {
@@ -62,23 +73,30 @@ export class IndexableSkipList<K, V> {
       found.value = value;
       return old;
     }
+    this._link(key, value, update);
+    return undefined;
+  }
 
+  /** Links a new node behind `before[level]` on each of its levels. */
+  private _link(key: K, value: V, before: _Node<K, V>[]): void {
     let level = this._randomLevel();
     if (level >= this._height) {
       // The list grows by at most one level per insert.
       level = this._height;
-      update[level] = this._head;
+      before[level] = this._head;
       this._height++;
     }
     const links = new Array<_Node<K, V> | undefined>(level + 1);
     const node = new _Node(key, value, links);
+    const last = this._last;
     for (let i = 0; i <= level; i++) {
-      const before = update[i]!;
-      links[i] = before.next[i];
-      before.next[i] = node;
+      const prev = before[i]!;
+      const next = prev.next[i];
+      links[i] = next;
+      prev.next[i] = node;
+      if (next === undefined) last[i] = node;
     }
     this._length++;
-    return undefined;
   }
 
   /** Removes the key; gives its value, or undefined when it was absent. */
@@ -98,7 +116,11 @@ export class IndexableSkipList<K, V> {
     if (node === undefined || comparator(key, node.key) !== 0) return undefined;
 
     const top = node.next.length - 1;
-    for (let i = 0; i <= top; i++) update[i]!.next[i] = node.next[i];
+    const last = this._last;
+    for (let i = 0; i <= top; i++) {
+      update[i]!.next[i] = node.next[i];
+      if (last[i] === node) last[i] = update[i]!;
+    }
     const height = this._height;
     if (top + 1 === height && height > 1 && this._head.next[height - 1] === undefined) {
       this._height--;
