@@ -86,7 +86,7 @@ export class FailureRule {
 export class FailingFileSystem implements FileSystem {
   private rules: FailureRule[] = [];
   /** Every call made through this file system and its handles, in order. */
-  readonly calls: { operation: Operation; path: string }[] = [];
+  readonly calls: { operation: Operation; path: string; bytes?: number }[] = [];
 
   constructor(readonly inner: FileSystem) {}
 
@@ -114,8 +114,13 @@ export class FailingFileSystem implements FileSystem {
   }
 
   /** @internal */
-  check(operation: Operation, path: string, mode?: FileMode): FailureRule | undefined {
-    this.calls.push({ operation, path });
+  check(
+    operation: Operation,
+    path: string,
+    mode?: FileMode,
+    bytes?: number,
+  ): FailureRule | undefined {
+    this.calls.push(bytes === undefined ? { operation, path } : { operation, path, bytes });
     let failing: FailureRule | undefined;
     // Every rule counts the call, so that call numbers stay true when rules overlap.
     for (const rule of this.rules) if (rule.take(operation, path, mode)) failing ??= rule;
@@ -188,12 +193,16 @@ class FailingFile implements RandomAccessFile {
     return this.run('setPosition', () => this.inner.setPosition(position));
   }
 
-  readInto(buffer: Uint8Array, start?: number, end?: number): Promise<number> {
-    return this.run('readInto', () => this.inner.readInto(buffer, start, end));
+  /** Logs the size of the range asked for as `bytes`. */
+  async readInto(buffer: Uint8Array, start = 0, end = buffer.length): Promise<number> {
+    const rule = this.fs.check('readInto', this.path, this.mode, end - start);
+    if (rule) throw rule.makeError(this.path);
+    return this.inner.readInto(buffer, start, end);
   }
 
+  /** Logs the size of the range as `bytes`. */
   async writeFrom(buffer: Uint8Array, start = 0, end = buffer.length): Promise<void> {
-    const rule = this.fs.check('writeFrom', this.path, this.mode);
+    const rule = this.fs.check('writeFrom', this.path, this.mode, end - start);
     if (!rule) return this.inner.writeFrom(buffer, start, end);
     const partial = Math.min(rule.partial ?? 0, end - start);
     if (partial > 0) await this.inner.writeFrom(buffer, start, start + partial);

@@ -76,6 +76,17 @@ describe('IndexableSkipList', () => {
     expect([...list.values]).toEqual([]);
   });
 
+  it('appends behind its last key after the tail was deleted', () => {
+    const list = new IndexableSkipList<number, number>(numeric);
+    for (let i = 0; i < 100; i++) list.insert(i, i);
+    for (let i = 99; i >= 50; i--) list.delete(i);
+    for (let i = 60; i < 70; i++) list.insert(i, i);
+    list.insert(55, 55);
+    const expected = [...Array.from({ length: 50 }, (_, i) => i), 55];
+    expected.push(...Array.from({ length: 10 }, (_, i) => 60 + i));
+    expect([...list.keys]).toEqual(expected);
+  });
+
   it('agrees with a sorted map under random inserts and deletes', () => {
     fc.assert(
       fc.property(
