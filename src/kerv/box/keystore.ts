@@ -1,4 +1,5 @@
 import type { Frame, KervKey } from '../binary/frame';
+import { KervObject } from '../object/kerv_object';
 import type { KervStream } from '../util/stream';
 import type { BoxBase } from './box_base';
 import type { BoxEvent } from './box_event';
@@ -76,9 +77,15 @@ export class Keystore {
       old = this._index.delete(frame.key);
     } else {
       this.updateAutoIncrement(frame.key);
+      const value = frame.value;
+      if (value instanceof KervObject && this._box !== undefined) value.init(frame.key, this._box);
       old = this._index.insert(frame.key, frame);
     }
-    if (old !== undefined) this._deletedEntries++;
+    if (old !== undefined) {
+      this._deletedEntries++;
+      const oldValue = old.value;
+      if (oldValue instanceof KervObject && oldValue !== frame.value) oldValue.dispose();
+    }
     // Every put is announced, also one of an equal value; deleting an absent key is not.
     if ((options?.notify ?? true) && (!frame.deleted || old !== undefined)) {
       this._notifier.notify(frame);

@@ -3,6 +3,7 @@ import { Frame, type KervKey } from '../../../src/kerv/binary/frame';
 import type { BoxEvent } from '../../../src/kerv/box/box_event';
 import { ChangeNotifier } from '../../../src/kerv/box/change_notifier';
 import { Keystore } from '../../../src/kerv/box/keystore';
+import { KervObject } from '../../../src/kerv/object/kerv_object';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -115,6 +116,22 @@ describe('Keystore', () => {
     keystore.insert(put(1, 'b'));
     keystore.resetDeletedEntries();
     expect(keystore.deletedEntries).toBe(0);
+  });
+
+  it('binds a stored object to its key and box, and releases it once replaced or deleted', () => {
+    const box = { name: 'box', isOpen: true, lazy: false };
+    const keystore = new Keystore(box, new ChangeNotifier());
+    const first = new KervObject();
+    const second = new KervObject();
+    keystore.insert(put('k', first));
+    expect([first.key, first.box]).toEqual(['k', box]);
+    keystore.insert(put('k', first));
+    expect(first.isInBox).toBe(true);
+    keystore.insert(put('k', second));
+    expect(first.isInBox).toBe(false);
+    expect(second.key).toBe('k');
+    keystore.insert(del('k'));
+    expect(second.isInBox).toBe(false);
   });
 
   it('queues nothing for a write of deletions of absent keys', async () => {
