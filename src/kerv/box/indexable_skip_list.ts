@@ -16,13 +16,18 @@ export class IndexableSkipList<K, V> {
     undefined as V,
     new Array<_Node<K, V> | undefined>(MAX_LEVELS).fill(undefined),
   );
-  /** The last node before the searched key on every level, reused by every insert and delete. */
+  /**
+   * The last node before the searched key on every level, reused by every insert and delete.
+   * After an insert it holds the finger: the node just stored on each of its levels, and its
+   * predecessors above them.
+   */
   private readonly _update = new Array<_Node<K, V>>(MAX_LEVELS).fill(this._head);
   /**
-   * The last node of every level (the head when the level is empty). A box file is mostly
-   * written in ascending key order, and loading it then appends without a search.
+   * The node of the last insert while `_update` still holds its path. Box files are mostly
+   * written in ascending key order, or in runs of neighbouring keys, so the next insert usually
+   * lands just behind it and needs no search from the head.
    */
-  private readonly _last = new Array<_Node<K, V>>(MAX_LEVELS).fill(this._head);
+  private _finger: _Node<K, V> | undefined;
   private _height = 1;
   private _length = 0;
   /** Unused coin flips of the last random draw, lowest bit first. */
@@ -51,56 +56,93 @@ export class IndexableSkipList<K, V> {
   /** Stores the value under the key; gives the value that an equal key held before. */
   insert(key: K, value: V): V | undefined {
     const comparator = this._comparator;
-    const tail = this._last[0]!;
-    if (tail !== this._head && comparator(key, tail.key) > 0) {
-      this._link(key, value, this._last);
-      return undefined;
+    const update = this._update;
+    const finger = this._finger;
+    let prev: _Node<K, V>;
+    if (finger !== undefined && comparator(key, finger.key) > 0) {
+      prev = this._searchFromFinger(key);
+    } else {
+      prev = this._head;
+      for (let level = this._height - 1; level >= 0; level--) {
+        let next = prev.next[level];
+        while (next !== undefined && comparator(key, next.key) > 0) {
+          prev = next;
+          next = prev.next[level];
+        }
+        update[level] = prev;
+      }
     }
 
-    const update = this._update;
-    let prev = this._head;
-    for (let level = this._height - 1; level >= 0; level--) {
-      let next = prev.next[level];
-      while (next !== undefined && comparator(key, next.key) > 0) {
-        prev = next;
-        next = prev.next[level];
-      }
-      update[level] = prev;
-    }
     const found = prev.next[0];
     if (found !== undefined && comparator(key, found.key) === 0) {
       const old = found.value;
       found.value = value;
+      this._setFinger(found);
       return old;
     }
-    this._link(key, value, update);
-    return undefined;
-  }
 
-  /** Links a new node behind `before[level]` on each of its levels. */
-  private _link(key: K, value: V, before: _Node<K, V>[]): void {
     let level = this._randomLevel();
     if (level >= this._height) {
       // The list grows by at most one level per insert.
       level = this._height;
-      before[level] = this._head;
+      update[level] = this._head;
       this._height++;
     }
     const links = new Array<_Node<K, V> | undefined>(level + 1);
     const node = new _Node(key, value, links);
-    const last = this._last;
     for (let i = 0; i <= level; i++) {
-      const prev = before[i]!;
-      const next = prev.next[i];
-      links[i] = next;
-      prev.next[i] = node;
-      if (next === undefined) last[i] = node;
+      const before = update[i]!;
+      links[i] = before.next[i];
+      before.next[i] = node;
     }
     this._length++;
+    this._setFinger(node);
+    return undefined;
+  }
+
+  /**
+   * Fills `_update` for a key above the finger's. The finger's path is already right on every
+   * level whose next node lies at or past the key; only the levels below the lowest of those
+   * need a walk. Each walk starts from the old predecessor on its level, unless the walk a level
+   * higher moved on: then the node it reached lies past the finger and so past the old one.
+   */
+  private _searchFromFinger(key: K): _Node<K, V> {
+    const comparator = this._comparator;
+    const update = this._update;
+    const top = this._height - 1;
+    let level = 0;
+    while (level < top) {
+      const next = update[level]!.next[level];
+      if (next === undefined || comparator(key, next.key) <= 0) break;
+      level++;
+    }
+    let prev = update[level]!;
+    let moved = false;
+    for (; level >= 0; level--) {
+      if (!moved) prev = update[level]!;
+      let next = prev.next[level];
+      while (next !== undefined && comparator(key, next.key) > 0) {
+        prev = next;
+        next = prev.next[level];
+        moved = true;
+      }
+      update[level] = prev;
+    }
+    return prev;
+  }
+
+  /** The node stands in for its own key on its levels; above them its predecessors stay. */
+  private _setFinger(node: _Node<K, V>): void {
+    const update = this._update;
+    const levels = node.next.length;
+    for (let i = 0; i < levels; i++) update[i] = node;
+    this._finger = node;
   }
 
   /** Removes the key; gives its value, or undefined when it was absent. */
   delete(key: K): V | undefined {
+    // This search overwrites the finger's path.
+    this._finger = undefined;
     const comparator = this._comparator;
     const update = this._update;
     let prev = this._head;
@@ -116,11 +158,7 @@ export class IndexableSkipList<K, V> {
     if (node === undefined || comparator(key, node.key) !== 0) return undefined;
 
     const top = node.next.length - 1;
-    const last = this._last;
-    for (let i = 0; i <= top; i++) {
-      update[i]!.next[i] = node.next[i];
-      if (last[i] === node) last[i] = update[i]!;
-    }
+    for (let i = 0; i <= top; i++) update[i]!.next[i] = node.next[i];
     const height = this._height;
     if (top + 1 === height && height > 1 && this._head.next[height - 1] === undefined) {
       this._height--;

@@ -6,6 +6,23 @@ import type { KervKey } from '../../../src/kerv/binary/frame';
 
 const numeric = (a: number, b: number) => a - b;
 
+interface Links {
+  key: number;
+  next: (Links | undefined)[];
+}
+
+/** Every level of the list must be in key order; read from its private fields. */
+function expectLevelsOrdered(list: IndexableSkipList<number, unknown>): void {
+  const head = (list as unknown as { _head: Links })._head;
+  for (let level = 0; level < list.height; level++) {
+    const keys: number[] = [];
+    for (let node = head.next[level]; node !== undefined; node = node.next[level]) {
+      keys.push(node.key);
+    }
+    expect(keys).toEqual([...keys].sort(numeric));
+  }
+}
+
 describe('defaultKeyComparator', () => {
   it.each<[KervKey, KervKey]>([
     [3, 10],
@@ -87,29 +104,37 @@ describe('IndexableSkipList', () => {
     expect([...list.keys]).toEqual(expected);
   });
 
-  it('agrees with a sorted map under random inserts and deletes', () => {
+  it('agrees with a sorted map under random inserts, ascending runs and deletes', () => {
+    const operation = fc.oneof(
+      fc.record({ insert: fc.integer({ min: 0, max: 300 }) }),
+      fc.record({ delete: fc.integer({ min: 0, max: 300 }) }),
+      // Neighbouring keys in ascending order, as a box file mostly holds them.
+      fc.record({ run: fc.integer({ min: 0, max: 300 }), step: fc.integer({ min: 1, max: 4 }) }),
+    );
     fc.assert(
-      fc.property(
-        fc.array(fc.tuple(fc.boolean(), fc.integer({ min: 0, max: 200 })), { maxLength: 400 }),
-        (operations) => {
-          const list = new IndexableSkipList<number, number>(numeric);
-          const model = new Map<number, number>();
-          operations.forEach(([isInsert, key], step) => {
-            if (isInsert) {
-              expect(list.insert(key, step)).toBe(model.get(key));
-              model.set(key, step);
-            } else {
-              expect(list.delete(key)).toBe(model.get(key));
-              model.delete(key);
-            }
-          });
-          const sorted = [...model.keys()].sort(numeric);
-          expect([...list.keys]).toEqual(sorted);
-          expect([...list.values]).toEqual(sorted.map((k) => model.get(k)));
-          expect(list.length).toBe(model.size);
-          for (const key of sorted) expect(list.get(key)).toBe(model.get(key));
-        },
-      ),
+      fc.property(fc.array(operation, { maxLength: 300 }), (operations) => {
+        const list = new IndexableSkipList<number, number>(numeric);
+        const model = new Map<number, number>();
+        const insert = (key: number, value: number) => {
+          expect(list.insert(key, value)).toBe(model.get(key));
+          model.set(key, value);
+        };
+        operations.forEach((op, step) => {
+          if ('insert' in op) insert(op.insert, step);
+          else if ('delete' in op) {
+            expect(list.delete(op.delete)).toBe(model.get(op.delete));
+            model.delete(op.delete);
+          } else {
+            for (let i = 0; i < 20; i++) insert(op.run + i * op.step, step);
+          }
+        });
+        const sorted = [...model.keys()].sort(numeric);
+        expectLevelsOrdered(list);
+        expect([...list.keys]).toEqual(sorted);
+        expect([...list.values]).toEqual(sorted.map((k) => model.get(k)));
+        expect(list.length).toBe(model.size);
+        for (const key of sorted) expect(list.get(key)).toBe(model.get(key));
+      }),
     );
   });
 });
