@@ -13,11 +13,8 @@ export class BufferedFileReader {
   /** The number of bytes read from the file so far. */
   fileOffset = 0;
 
-  constructor(
-    readonly file: RandomAccessFile,
-    bufferSize = INITIAL_BUFFER_SIZE,
-  ) {
-    this.buffer = new Uint8Array(bufferSize);
+  constructor(readonly file: RandomAccessFile) {
+    this.buffer = new Uint8Array(INITIAL_BUFFER_SIZE);
   }
 
   get remainingInBuffer(): number {
