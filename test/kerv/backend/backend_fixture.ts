@@ -1,7 +1,7 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { BackendManager } from '../../../src/kerv/backend/backend_manager';
 import type { StorageBackendVm } from '../../../src/kerv/backend/vm/storage_backend_vm';
 import { BinaryWriterImpl } from '../../../src/kerv/binary/binary_writer_impl';
@@ -78,3 +78,16 @@ export async function openBox(
   await backend.initialize(registry, keystore, options.lazy ?? false);
   return { backend, keystore };
 }
+
+/** Byte equality; `toEqual` walks large arrays element by element and takes seconds. */
+export function expectBytes(actual: Uint8Array, expected: Uint8Array): void {
+  const same = Buffer.from(actual.buffer, actual.byteOffset, actual.byteLength).equals(
+    Buffer.from(expected.buffer, expected.byteOffset, expected.byteLength),
+  );
+  if (same) return;
+  let at = 0;
+  while (at < actual.length && actual[at] === expected[at]) at++;
+  expect.fail(`bytes differ from index ${at} (lengths ${actual.length} and ${expected.length})`);
+}
+
+export const fileBytes = async (path: string) => new Uint8Array(await readFile(path));

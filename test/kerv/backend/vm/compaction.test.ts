@@ -1,4 +1,4 @@
-import { readFile, stat, truncate, writeFile } from 'node:fs/promises';
+import { stat, truncate, writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { StorageBackendVm } from '../../../../src/kerv/backend/vm/storage_backend_vm';
 import { Frame, type KervKey } from '../../../../src/kerv/binary/frame';
@@ -7,13 +7,14 @@ import { FailingFileSystem } from '../../../helpers/failing_file_system';
 import {
   encode,
   entries,
+  expectBytes,
+  fileBytes,
   nodeFileSystem,
   openBox,
   tempFolder,
   valueFrame,
 } from '../backend_fixture';
 
-const fileBytes = async (path: string) => new Uint8Array(await readFile(path));
 const compactionPath = (backend: StorageBackendVm) => backend.path.slice(0, -5) + '.kervc';
 
 /**
@@ -66,7 +67,7 @@ describe('StorageBackendVm.compact', () => {
     );
 
     await backend.compact(frames);
-    expect(await fileBytes(backend.path)).toEqual(expected);
+    expectBytes(await fileBytes(backend.path), expected);
     let position = 0;
     for (const frame of inFileOrder) {
       expect(frame.offset).toBe(position);
@@ -77,8 +78,11 @@ describe('StorageBackendVm.compact', () => {
     await backend.close();
 
     const reopened = await openBox(folder);
-    expect(new Map(entries(reopened.keystore))).toEqual(
-      new Map([...live.values()].map((f) => [f.key, f.value])),
+    // Large byte values compared as text: element-wise comparison of them is slow.
+    const comparable = (value: unknown) =>
+      value instanceof Uint8Array ? Buffer.from(value).toString('base64') : value;
+    expect(new Map(entries(reopened.keystore).map(([k, v]) => [k, comparable(v)]))).toEqual(
+      new Map([...live.values()].map((f) => [f.key, comparable(f.value)])),
     );
     await reopened.backend.close();
   });
@@ -108,7 +112,7 @@ describe('StorageBackendVm.compact', () => {
     expect(order).toEqual(['second', 'first', 'put']);
     expect(fileSystem.count('renameFile')).toBe(1);
     expect([kept.offset, put.offset]).toEqual([0, kept.length]);
-    expect(await fileBytes(backend.path)).toEqual(encode(kept, put));
+    expectBytes(await fileBytes(backend.path), encode(kept, put));
     await backend.close();
   });
 
@@ -124,7 +128,7 @@ describe('StorageBackendVm.compact', () => {
     await expect(backend.compact(frames)).rejects.toThrow(
       new KervError('Could not compact box: Unexpected EOF.'),
     );
-    expect(await fileBytes(backend.path)).toEqual(before);
+    expectBytes(await fileBytes(backend.path), before);
     expect(frames.map((f) => f.offset)).toEqual(offsets);
     expect(await stat(compactionPath(backend))).toBeTruthy();
 
@@ -142,7 +146,7 @@ describe('StorageBackendVm.compact', () => {
     await writeFile(compactionPath(backend), new Uint8Array(100_000).fill(0xff));
 
     await backend.compact([kept]);
-    expect(await fileBytes(backend.path)).toEqual(encode(kept));
+    expectBytes(await fileBytes(backend.path), encode(kept));
     await backend.close();
   });
 });

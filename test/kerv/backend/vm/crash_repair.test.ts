@@ -29,21 +29,29 @@ describe('a box file written by a process killed at random moments', () => {
       expect(await child.waitForLine((line) => line.startsWith('base '))).toBe(
         `base ${expectedKeys}`,
       );
-      await new Promise((resolve) => setTimeout(resolve, 5 + random() * 120));
+      await new Promise((resolve) => setTimeout(resolve, 5 + random() * 60));
       child.kill('SIGKILL');
       expect((await child.exited).signal).toBe('SIGKILL');
       const { started, done } = progress(child.lines);
 
       const { backend, keystore } = await openBox(folder, 'crash');
-      const keys = [...keystore.frames].map((frame) => frame.key);
-      // Keys rise with the file, so whole frames in file order are exactly 0 .. length - 1.
-      expect(keys).toEqual(Array.from({ length: keys.length }, (_, i) => i));
-      for (const frame of keystore.frames) expect(frame.value).toBe(crashValue(Number(frame.key)));
-      expect(keys.length).toBeGreaterThanOrEqual(done);
-      expect(keys.length).toBeLessThanOrEqual(Math.max(started, expectedKeys));
-      expect(backend.writeOffset).toBe((await stat(backend.path)).size);
+      const frames = [...keystore.frames];
+      // Every key is written once, in rising order: the file must hold exactly the frames of
+      // keys 0 .. n - 1, back to back, each with its own value.
+      expect(frames.map((frame) => frame.key)).toEqual(frames.map((_, i) => i));
+      let position = 0;
+      const wrong = frames.filter((frame) => {
+        const misplaced = frame.offset !== position;
+        position += frame.length!;
+        return misplaced || frame.value !== crashValue(Number(frame.key));
+      });
+      expect(wrong).toEqual([]);
+      expect(backend.writeOffset).toBe(position);
+      expect((await stat(backend.path)).size).toBe(position);
+      expect(frames.length).toBeGreaterThanOrEqual(done);
+      expect(frames.length).toBeLessThanOrEqual(Math.max(started, expectedKeys));
       await backend.close();
-      expectedKeys = keys.length;
+      expectedKeys = frames.length;
     }
     expect(expectedKeys).toBeGreaterThan(0);
   }, 30_000);

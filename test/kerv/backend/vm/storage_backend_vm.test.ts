@@ -1,4 +1,4 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BackendManager } from '../../../../src/kerv/backend/backend_manager';
@@ -8,6 +8,8 @@ import {
   captureConsole,
   encode,
   entries,
+  expectBytes,
+  fileBytes,
   newKeystore,
   nodeFileSystem,
   openBox,
@@ -18,8 +20,6 @@ import {
   valueFrame,
 } from '../backend_fixture';
 import { BoxChild } from './child_process';
-
-const fileBytes = async (path: string) => new Uint8Array(await readFile(path));
 
 describe('StorageBackendVm crash repair', () => {
   const frames = [valueFrame(1, 'one'), valueFrame('two', [2, 2]), valueFrame(3, 'three')];
@@ -55,10 +55,10 @@ describe('StorageBackendVm crash repair', () => {
     expect(printed).toEqual(['Recovering corrupted box.']);
     expect(entries(keystore)).toEqual(kept);
     expect(backend.writeOffset).toBe(cut);
-    expect(await fileBytes(backend.path)).toEqual(encode(...frames).subarray(0, cut));
+    expectBytes(await fileBytes(backend.path), encode(...frames).subarray(0, cut));
 
     // The next append lands at the cut.
-    const next = valueFrame(4, 'four');
+    const next = valueFrame('z', 'four');
     await backend.writeFrames([next]);
     expect(next.offset).toBe(cut);
     await backend.close();
@@ -66,7 +66,7 @@ describe('StorageBackendVm crash repair', () => {
     expect(events).toEqual([]);
 
     const reopened = await openBox(folder);
-    expect(entries(reopened.keystore)).toEqual([...kept, [4, 'four']]);
+    expect(entries(reopened.keystore)).toEqual([...kept, ['z', 'four']]);
     expect(printed).toHaveLength(1);
     await reopened.backend.close();
   });
@@ -83,7 +83,7 @@ describe('StorageBackendVm.writeFrames', () => {
     expect([a.offset, b.offset, c.offset]).toEqual([0, a.length!, a.length! + b.length!]);
     expect([a.length, b.length, c.length]).toEqual([a, b, c].map((f) => encode(f).length));
     expect(backend.writeOffset).toBe(c.offset + c.length!);
-    expect(await fileBytes(backend.path)).toEqual(encode(a, b, c));
+    expectBytes(await fileBytes(backend.path), encode(a, b, c));
     await backend.close();
   });
 
@@ -96,7 +96,7 @@ describe('StorageBackendVm.writeFrames', () => {
     class Unregistered {}
     const good = valueFrame(2, 'fine');
     await expect(backend.writeFrames([good, valueFrame(3, new Unregistered())])).rejects.toThrow();
-    expect(await fileBytes(backend.path)).toEqual(before);
+    expectBytes(await fileBytes(backend.path), before);
     expect(backend.writeOffset).toBe(offset);
     expect(good.offset).toBe(-1);
     await backend.close();
@@ -119,7 +119,7 @@ describe('StorageBackendVm.writeFrames', () => {
     const next = valueFrame(3, 'next');
     await backend.writeFrames([next]);
     expect(next.offset).toBe(kept.length);
-    expect(await fileBytes(backend.path)).toEqual(encode(kept, next));
+    expectBytes(await fileBytes(backend.path), encode(kept, next));
     await backend.close();
   });
 
@@ -146,7 +146,7 @@ describe('StorageBackendVm.close', () => {
     await write;
     expect(fileSystem.count('close')).toBe(3);
     expect(await readdir(folder)).toEqual(['box.kerv']);
-    expect(await fileBytes(join(folder, 'box.kerv'))).toEqual(encode(frame));
+    expectBytes(await fileBytes(join(folder, 'box.kerv')), encode(frame));
   });
 });
 
