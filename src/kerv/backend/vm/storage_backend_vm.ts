@@ -134,7 +134,7 @@ export class StorageBackendVm extends StorageBackend {
         await writer.flush();
       } catch (error) {
         // The box file is untouched; the half-written copy stays until the next open removes it.
-        await compactionHandle.close().catch(() => {});
+        await compactionHandle.close().catch(ignore);
         throw error;
       }
       await compactionHandle.close();

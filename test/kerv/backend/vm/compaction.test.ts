@@ -2,7 +2,6 @@ import { stat, truncate, writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { StorageBackendVm } from '../../../../src/kerv/backend/vm/storage_backend_vm';
 import { Frame, type KervKey } from '../../../../src/kerv/binary/frame';
-import { KervError } from '../../../../src/kerv/kerv_error';
 import { FailingFileSystem } from '../../../helpers/failing_file_system';
 import {
   encode,
@@ -116,26 +115,45 @@ describe('StorageBackendVm.compact', () => {
     await backend.close();
   });
 
-  it('fails on a file cut short behind its back and runs no later compaction', async () => {
+  it.each([
+    {
+      failure: 'a box file cut short behind its back',
+      // The last live frame then ends past the end of the file.
+      damage: (backend: StorageBackendVm, _: FailingFileSystem, last: Frame) =>
+        truncate(backend.path, last.offset + 5),
+      message: 'Could not compact box: Unexpected EOF.',
+    },
+    {
+      failure: 'a failed write to the compaction file',
+      damage: async (backend: StorageBackendVm, fileSystem: FailingFileSystem) => {
+        // The second block's write: the first block's write is then done, the third not begun.
+        fileSystem.failOn('writeFrom', { path: compactionPath(backend), on: 2 });
+      },
+      message: 'EIO',
+    },
+  ])('fails on $failure, leaving the box file as it was', async ({ damage, message }) => {
     const fileSystem = new FailingFileSystem(nodeFileSystem);
     const { backend } = await openBox(await tempFolder(), 'box', { fileSystem });
-    const frames = [valueFrame(1, 'a'), valueFrame(2, 'b'), valueFrame(3, 'c')];
-    await backend.writeFrames([valueFrame(0, 'dead'), ...frames]);
-    await truncate(backend.path, backend.writeOffset - 2);
+    // About 250 KB of live frames with dead ones between them: several blocks to write.
+    const frames = Array.from({ length: 500 }, (_, i) => valueFrame(i, `live ${i} `.repeat(50)));
+    for (const frame of frames) await backend.writeFrames([frame, valueFrame('dead', 'x')]);
+    await damage(backend, fileSystem, frames.at(-1)!);
     const before = await fileBytes(backend.path);
     const offsets = frames.map((f) => f.offset);
+    const end = backend.writeOffset;
 
-    await expect(backend.compact(frames)).rejects.toThrow(
-      new KervError('Could not compact box: Unexpected EOF.'),
-    );
+    await expect(backend.compact(frames)).rejects.toThrow(message);
     expectBytes(await fileBytes(backend.path), before);
     expect(frames.map((f) => f.offset)).toEqual(offsets);
+    expect(fileSystem.count('close', compactionPath(backend))).toBe(1);
     expect(await stat(compactionPath(backend))).toBeTruthy();
 
+    // No later compaction runs on this backend, and appends go on where they were.
     await backend.compact(frames);
     expect(fileSystem.count('open', compactionPath(backend))).toBe(1);
-    // The box file's handles stay open: appends go on.
-    await backend.writeFrames([valueFrame(4, 'after')]);
+    const after = valueFrame('after', 'appended');
+    await backend.writeFrames([after]);
+    expect(after.offset).toBe(end);
     await backend.close();
   });
 

@@ -141,10 +141,19 @@ describe('StorageBackendVm.close', () => {
     const { backend } = await openBox(folder, 'box', { fileSystem });
     const frame = valueFrame('pending', 'written');
 
+    const calls = fileSystem.calls.length;
     const write = backend.writeFrames([frame]);
     await backend.close();
     await write;
-    expect(fileSystem.count('close')).toBe(3);
+    const boxFile = join(folder, 'box.kerv');
+    const lockFile = join(folder, 'box.lock');
+    expect(fileSystem.calls.slice(calls).map(({ operation, path }) => [operation, path])).toEqual([
+      ['writeFrom', boxFile],
+      ['close', boxFile],
+      ['close', boxFile],
+      ['close', lockFile],
+      ['deleteFile', lockFile],
+    ]);
     expect(await readdir(folder)).toEqual(['box.kerv']);
     expectBytes(await fileBytes(join(folder, 'box.kerv')), encode(frame));
   });
