@@ -93,7 +93,9 @@ export class KervImpl extends TypeRegistryImpl implements KervInterface {
         return Promise.reject(error);
       }
     }
-    return this._openBox(name, false, { ...options, encryptionCipher: cipher }) as Promise<Box<E>>;
+    return this._openBox(name, false, { ...options, encryptionCipher: cipher }) as Promise<
+      BoxImpl<E>
+    >;
   }
 
   /** Opens a box of either kind; the public `openBox` asks for a normal one. */
