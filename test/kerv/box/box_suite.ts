@@ -147,9 +147,9 @@ export function boxSuite(options: BoxSuiteOptions): void {
       it('holds values by reference, in toMap and in events', async () => {
         const box = await open('reference');
         const events = record(box.watch());
-        const stop = { name: 'Opp Blk 12', arrivals: [] as number[] };
+        const stop = new Map<string, unknown>([['name', 'Opp Blk 12']]);
         await box.put(7, stop);
-        stop.arrivals.push(3);
+        stop.set('arrivals', [3]);
         expect(box.toMap().get(7)).toBe(stop);
         expect(events.events[0]?.value).toBe(stop);
       });
@@ -503,13 +503,19 @@ export function boxSuite(options: BoxSuiteOptions): void {
       it('of a compaction fail the write that asked for it, which stays committed', async () => {
         let compactNow = false;
         const box = await open('badcompact', { compactionStrategy: () => compactNow });
-        await box.put('a', 'a'.repeat(50));
-        await box.put('a', 'short');
-        // Behind the store's back: the live frame now reaches past the end of the file.
-        await cutFile('badcompact', (await fileLength('badcompact')) - 2);
+        await box.put('a', 'first');
+        await box.put('a', 'second');
+        fileSystem.failOn('open', { path: boxFile('badcompact', '.kervc') });
         compactNow = true;
-        await expect(box.put('b', 2)).rejects.toThrow('Could not compact box: Unexpected EOF.');
+        await expect(box.put('b', 2)).rejects.toThrow('EIO');
         expect(box.toMap().get('b')).toBe(2);
+        const again = await reopen(box);
+        expect(again.toMap()).toEqual(
+          new Map<KervKey, unknown>([
+            ['a', 'second'],
+            ['b', 2],
+          ]),
+        );
       });
     });
 
