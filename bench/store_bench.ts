@@ -51,9 +51,9 @@ class BenchStopAdapter extends TypeAdapter<BenchStop> {
     writer.writeByte(2);
     writer.write(stop.roadName);
     writer.writeByte(3);
-    writer.writeDouble(stop.lat);
+    writer.write(stop.lat);
     writer.writeByte(4);
-    writer.writeDouble(stop.lng);
+    writer.write(stop.lng);
     writer.writeByte(5);
     writer.write(stop.isFavourite);
   }
