@@ -83,7 +83,13 @@ export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
     if (this.store.getBoxWithoutCheckInternal(this.name) === this) {
       this.store.unregisterBox(this.name);
     }
+    await this.appendsDone();
     await this.backend.close();
+  }
+
+  /** Completes once the writes issued so far have reached the backend. */
+  protected appendsDone(): Promise<void> {
+    return Promise.resolve();
   }
 
   /** For the facade only: locks the box's files and loads them into the key store. */
