@@ -483,6 +483,35 @@ export function boxSuite(options: BoxSuiteOptions): void {
         expect(again.toMap().get('k')).toBe('second');
       });
 
+      it('fail every write that was held back and appended together with it', async () => {
+        const box = await open('together');
+        const path = boxFile('together');
+        await box.put('base', 0);
+        const writesBefore = fileSystem.count('writeFrom', path);
+        fileSystem.failOn('writeFrom', { path, on: 2 });
+        const first = box.put('a', 1);
+        // These arrive while the first append is under way and share the next one.
+        const second = box.put('b', 2);
+        const third = box.put('base', 3);
+        await first;
+        await expect(second).rejects.toThrow('EIO');
+        await expect(third).rejects.toThrow('EIO');
+        expect(fileSystem.count('writeFrom', path) - writesBefore).toBe(2);
+        expect(box.toMap()).toEqual(
+          new Map([
+            ['a', 1],
+            ['base', 0],
+          ]),
+        );
+        const again = await reopen(box);
+        expect(again.toMap()).toEqual(
+          new Map([
+            ['a', 1],
+            ['base', 0],
+          ]),
+        );
+      });
+
       it('count a value without an adapter as a failed append', async () => {
         const box = await open('unknown');
         await box.put('a', 1);
