@@ -15,6 +15,7 @@ import { KervAesCipher } from './crypto/kerv_aes_cipher';
 import type { KervCipher } from './crypto/kerv_cipher';
 import type { FileSystem } from './io/file_system';
 import { KervError } from './kerv_error';
+import { KervListImpl } from './object/kerv_list_impl';
 import type { TypeRegistry } from './registry/type_registry';
 import { registerDefaultAdapters, TypeRegistryImpl } from './registry/type_registry_impl';
 import type { ValueType } from './registry/value_type';
@@ -219,3 +220,4 @@ function valueTypeName(valueType: ValueType<unknown> | undefined): string {
 
 /** The process-wide store. */
 export const Kerv = new KervImpl();
+KervListImpl.store = Kerv;

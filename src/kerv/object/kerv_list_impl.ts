@@ -1,9 +1,13 @@
 import type { KervKey } from '../binary/frame';
 import type { BoxBaseImpl } from '../box/box_base_impl';
 import { KervError } from '../kerv_error';
-import { Kerv } from '../kerv_impl';
 import type { KervList } from './kerv_list';
 import type { KervObject } from './kerv_object';
+
+/** Where object lists find open boxes by name. */
+export interface OpenBoxes {
+  getBoxWithoutCheckInternal(name: string): BoxBaseImpl | undefined;
+}
 
 /**
  * An object list. Read from a box it holds only the box name and the keys; the box and the
@@ -11,6 +15,12 @@ import type { KervObject } from './kerv_object';
  * so later changes of the box do not change the list.
  */
 export class KervListImpl<E extends KervObject = KervObject> implements KervList<E> {
+  /**
+   * The process-wide store `Kerv`, which enters itself here when it is made. (Importing it from
+   * here would close a circle of imports through the codec, which makes these lists.)
+   */
+  static store: OpenBoxes | undefined;
+
   private _delegate: E[] | undefined;
   private _box: BoxBaseImpl | undefined;
 
@@ -40,7 +50,7 @@ export class KervListImpl<E extends KervObject = KervObject> implements KervList
   /** The open normal box of `boxName`, found on first use. */
   get box(): BoxBaseImpl {
     if (this._box !== undefined) return this._box;
-    const box = Kerv.getBoxWithoutCheckInternal(this.boxName);
+    const box = KervListImpl.store?.getBoxWithoutCheckInternal(this.boxName);
     if (box === undefined) {
       throw new KervError(`To use this list, you have to open the box "${this.boxName}" first.`);
     }
