@@ -11,6 +11,9 @@ import { ValueKind } from './value_kind';
 import { BoolList, DoubleList, IntList, StringList } from './typed_lists';
 import { encodeUtf8Into, utf8Length } from './utf8';
 
+/** Texts up to this length are encoded in one pass; longer ones are measured first. */
+const oneStringPass = 4096;
+
 /** A one-byte length field caps box names of object lists. */
 const longestBoxName = 255;
 
@@ -65,10 +68,23 @@ export class BinaryWriterImpl implements BinaryWriter {
     value: string,
     options?: { writeByteCount?: boolean; encoder?: KervTextEncoding },
   ): void {
-    const byteCount = utf8Length(value);
-    if (options?.writeByteCount ?? true) this.writeUint32(byteCount);
-    this._reserveBytes(byteCount);
-    this._offset = encodeUtf8Into(value, this._buffer, this._offset);
+    const writeCount = options?.writeByteCount ?? true;
+    const countBytes = writeCount ? 4 : 0;
+    const length = value.length;
+    if (length > oneStringPass) {
+      const byteCount = utf8Length(value);
+      if (writeCount) this.writeUint32(byteCount);
+      this._reserveBytes(byteCount);
+      this._offset = encodeUtf8Into(value, this._buffer, this._offset);
+      return;
+    }
+    // One pass: room for the most the text can take (three bytes per code unit), the bytes,
+    // then their count in front of them.
+    this._reserveBytes(countBytes + length * 3);
+    const start = this._offset + countBytes;
+    const end = encodeUtf8Into(value, this._buffer, start);
+    if (writeCount) this._data().setUint32(this._offset, end - start, true);
+    this._offset = end;
   }
 
   writeByteList(bytes: ArrayLike<number>, _options?: { writeLength?: boolean }): void {
