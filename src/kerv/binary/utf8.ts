@@ -2,7 +2,7 @@ import { FormatError } from './format_error';
 
 // Most texts of a box are short (names, codes); for them an encoder in plain code beats the
 // runtime's, whose fixed cost per call dominates. Longer texts go to the runtime's codec.
-const shortText = 64;
+const shortText = 32;
 
 // Decoded texts stay in memory as long as the box is open. Built piece by piece, a text longer
 // than this is kept by the runtime as a tree of pieces, several times its flat size, and opening
