@@ -11,9 +11,6 @@ import { ValueKind } from './value_kind';
 import { BoolList, DoubleList, IntList, StringList } from './typed_lists';
 import { encodeUtf8Into, utf8Length } from './utf8';
 
-/** Texts up to this length are encoded in one pass; longer ones are measured first. */
-const oneStringPass = 4096;
-
 /** A one-byte length field caps box names of object lists. */
 const longestBoxName = 255;
 
@@ -70,17 +67,17 @@ export class BinaryWriterImpl implements BinaryWriter {
   ): void {
     const writeCount = options?.writeByteCount ?? true;
     const countBytes = writeCount ? 4 : 0;
-    const length = value.length;
-    if (length > oneStringPass) {
+    const mostBytes = countBytes + value.length * 3;
+    if (this._buffer.length - this._offset < mostBytes) {
+      // Measured first, so that a small writer grows only by what the text needs.
       const byteCount = utf8Length(value);
       if (writeCount) this.writeUint32(byteCount);
       this._reserveBytes(byteCount);
       this._offset = encodeUtf8Into(value, this._buffer, this._offset);
       return;
     }
-    // One pass: room for the most the text can take (three bytes per code unit), the bytes,
-    // then their count in front of them.
-    this._reserveBytes(countBytes + length * 3);
+    // There is room for the most the text can take (three bytes per code unit): one pass, the
+    // bytes first, then their count in front of them.
     const start = this._offset + countBytes;
     const end = encodeUtf8Into(value, this._buffer, start);
     if (writeCount) this._data().setUint32(this._offset, end - start, true);
