@@ -76,6 +76,8 @@ interface Figure {
   unit: string;
   store: number;
   raw?: number;
+  /** Store over raw. */
+  ratio?: number;
   /** Higher is better unless `lowerIsBetter`. */
   target: number;
   targetText: string;
@@ -87,7 +89,9 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)] as number;
 };
 
+/** The median of `runs` measurements, after one that warms the code up. */
 async function repeat(runs: number, measure: () => Promise<number>): Promise<number> {
+  await measure();
   const results: number[] = [];
   for (let i = 0; i < runs; i++) results.push(await measure());
   return median(results);
@@ -129,7 +133,7 @@ export async function runStoreBench(options: StoreBenchOptions = {}): Promise<Fi
     });
     const frameBytes = frames.reduce((sum, bytes) => sum + bytes.length, 0) / frames.length;
 
-    const rawAppends = await repeat(runs, async () => {
+    const rawLoop = async (): Promise<number> => {
       const path = join(root, `raw${folderCount++}.kerv`);
       const handle = await openFile(path, 'a');
       const start = performance.now();
@@ -137,7 +141,7 @@ export async function runStoreBench(options: StoreBenchOptions = {}): Promise<Fi
       const seconds = (performance.now() - start) / 1000;
       await handle.close();
       return puts / seconds;
-    });
+    };
 
     const withBox = async (run: (box: Box<BenchStop>) => Promise<number>): Promise<number> => {
       const kerv = makeKerv(newFolder());
@@ -148,24 +152,36 @@ export async function runStoreBench(options: StoreBenchOptions = {}): Promise<Fi
         await kerv.close();
       }
     };
-
-    const awaitedPuts = await repeat(runs, () =>
+    const awaitedLoop = () =>
       withBox(async (box) => {
         const start = performance.now();
         for (let i = 0; i < puts; i++) await box.put(i, stops[i] as BenchStop);
         return puts / ((performance.now() - start) / 1000);
-      }),
-    );
-
-    const unawaitedPuts = await repeat(runs, () =>
+      });
+    const unawaitedLoop = () =>
       withBox(async (box) => {
         const start = performance.now();
         const writes: Promise<void>[] = [];
         for (let i = 0; i < puts; i++) writes.push(box.put(i, stops[i] as BenchStop));
         await Promise.all(writes);
         return puts / ((performance.now() - start) / 1000);
-      }),
-    );
+      });
+
+    // The disk's speed drifts within a run, so each store loop is paired with a raw loop run
+    // right before it, and the ratio is the median of the pairs' ratios. One round warms up.
+    const raw: number[] = [];
+    const awaited: number[] = [];
+    const unawaited: number[] = [];
+    for (let round = 0; round <= runs; round++) {
+      const rawRate = await rawLoop();
+      const awaitedRate = await awaitedLoop();
+      const unawaitedRate = await unawaitedLoop();
+      if (round === 0) continue;
+      raw.push(rawRate);
+      awaited.push(awaitedRate);
+      unawaited.push(unawaitedRate);
+    }
+    const ratios = (store: number[]) => median(store.map((rate, i) => rate / (raw[i] as number)));
 
     const batch = new Map(stops.slice(0, 10_000).map((value, key) => [key, value]));
     const putAll = await repeat(runs, () =>
@@ -226,16 +242,18 @@ export async function runStoreBench(options: StoreBenchOptions = {}): Promise<Fi
       {
         name: 'awaited puts',
         unit: 'puts/s',
-        store: awaitedPuts,
-        raw: rawAppends,
+        store: median(awaited),
+        raw: median(raw),
+        ratio: ratios(awaited),
         target: 0.9,
         targetText: '>= 0.9x raw',
       },
       {
         name: 'unawaited puts',
         unit: 'puts/s',
-        store: unawaitedPuts,
-        raw: rawAppends,
+        store: median(unawaited),
+        raw: median(raw),
+        ratio: ratios(unawaited),
         target: 1,
         targetText: '>= 1x raw',
       },
@@ -276,7 +294,7 @@ function printTable(
   const format = (value: number) =>
     value >= 100 ? Math.round(value).toLocaleString('en') : value.toFixed(1);
   const rows = figures.map((figure) => {
-    const ratio = figure.raw === undefined ? undefined : figure.store / figure.raw;
+    const ratio = figure.ratio;
     const met = figure.lowerIsBetter
       ? figure.store <= figure.target
       : (ratio ?? figure.store) >= figure.target;
@@ -293,7 +311,7 @@ function printTable(
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
   const line = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ');
   console.log(
-    `Kerv on Node files: median of ${facts.runs} runs; ${facts.puts.toLocaleString('en')} puts ` +
+    `Kerv on Node files: median of ${facts.runs} runs after a warm-up; ${facts.puts.toLocaleString('en')} puts ` +
       `per put loop; frames of about ${Math.round(facts.frameBytes)} bytes`,
   );
   console.log(line(header));
