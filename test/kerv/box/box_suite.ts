@@ -1,6 +1,6 @@
 // The box behaviour every file system must show. It is run on Node files and in the browser, so
 // it imports nothing of a platform: the file system and the folders come from the factory.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { BinaryReaderImpl } from '../../../src/kerv/binary/binary_reader_impl';
 import { Frame, type KervKey } from '../../../src/kerv/binary/frame';
 import type { Box } from '../../../src/kerv/box/box';
@@ -94,6 +94,8 @@ export function boxSuite(options: BoxSuiteOptions): void {
     let fileSystem: FailingFileSystem;
     let folder: string;
     let kerv: KervImpl;
+    /** The store's repair messages. */
+    let log: MockInstance<typeof console.log>;
 
     const boxFile = (name: string, ext = '.kerv') =>
       `${folder}${fileSystem.pathDelimiter}${name}${ext}`;
@@ -118,6 +120,7 @@ export function boxSuite(options: BoxSuiteOptions): void {
     };
 
     beforeEach(async () => {
+      log = vi.spyOn(console, 'log').mockImplementation(() => {});
       fileSystem = new FailingFileSystem(await options.makeFileSystem());
       folder = await options.makeFolder(fileSystem.inner);
       kerv = new KervImpl({ fileSystem });
@@ -127,6 +130,7 @@ export function boxSuite(options: BoxSuiteOptions): void {
     afterEach(async () => {
       fileSystem.heal();
       await kerv.close();
+      log.mockRestore();
     });
 
     describe('writes reach memory at the call', () => {
@@ -344,6 +348,7 @@ export function boxSuite(options: BoxSuiteOptions): void {
         await cutFile('torn', bytes.length - 3);
 
         const again = await reopen(box);
+        expect(log).toHaveBeenCalledWith('Recovering corrupted box.');
         expect(again.toMap()).toEqual(new Map([['a', 'first']]));
         expect(await fileLength('torn')).toBe(frameEnds(bytes)[0]);
         await again.put('c', 'third');
