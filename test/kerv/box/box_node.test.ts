@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { KervImpl } from '../../../src/kerv/kerv_impl';
 import { NodeFileSystem } from '../../../src/platform/fs/node_file_system';
 import { boxSuite } from './box_suite';
@@ -58,9 +58,12 @@ describe('boxes across processes', () => {
     await exited;
     const acknowledged = writer.acknowledged();
 
+    // A put cut off by the kill is repaired with a message.
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const kerv = new KervImpl({ fileSystem: new NodeFileSystem() });
     kerv.init(folder);
     const box = await kerv.openBox('crash');
+    log.mockRestore();
     const map = box.toMap();
     expect(map.size).toBeGreaterThanOrEqual(acknowledged);
     // Puts are appended in order, so what survived is an unbroken run from the first.
