@@ -22,3 +22,7 @@ export type { KervInitOptions, KervInterface, OpenBoxOptions } from './kerv_impl
 export type { BoxBase } from './box/box_base';
 export type { Box } from './box/box';
 export type { LazyBox } from './box/lazy_box';
+export {
+  defaultCompactionStrategy,
+  type CompactionStrategy,
+} from './box/default_compaction_strategy';
