@@ -102,12 +102,14 @@ export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
   }
 
   performCompactionIfNeeded(): Promise<void> {
+    return this.needsCompaction() ? this.compact() : Promise.resolve();
+  }
+
+  /** The compaction strategy's answer after a committed write. */
+  protected needsCompaction(): boolean {
     // A write that completes after `close` began must not report the closed box as its failure.
-    if (!this._isOpen) return Promise.resolve();
-    if (!this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
-      return Promise.resolve();
-    }
-    return this.compact();
+    if (!this._isOpen) return false;
+    return this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries);
   }
 
   /** Refuses keys the box file cannot hold, before anything changes. */

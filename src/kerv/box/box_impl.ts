@@ -1,13 +1,16 @@
 import { Frame, type KervKey } from '../binary/frame';
+import { checkKey } from '../binary/key_check';
 import type { Box } from './box';
 import { BoxBaseImpl } from './box_base_impl';
 
 /** A box that holds every value in memory; writes change memory first, then the file. */
 export class BoxImpl<E = unknown> extends BoxBaseImpl<E> implements Box<E> {
-  /** The append under way (settled either way), if any. */
-  private _appending: Promise<void> | undefined;
-  /** The writes held back until it completes. */
+  /** Whether an append is under way. */
+  private _appending = false;
+  /** The writes held back until it settles. */
   private _held: HeldAppend | undefined;
+  /** Settles after every append issued so far. */
+  private _lastAppend: Promise<void> = Promise.resolve();
 
   override get lazy(): false {
     return false;
@@ -17,6 +20,11 @@ export class BoxImpl<E = unknown> extends BoxBaseImpl<E> implements Box<E> {
     const frames: Frame[] = [];
     for (const [key, value] of entries) frames.push(Frame.value(key, value));
     return this._writeFrames(frames);
+  }
+
+  /** The one-entry `putAll`, without building the map: the app's writes are single puts. */
+  override put(key: KervKey, value: E): Promise<void> {
+    return this._writeFrames([Frame.value(key, value)]);
   }
 
   override async deleteAll(keys: Iterable<KervKey>): Promise<void> {
@@ -39,62 +47,71 @@ export class BoxImpl<E = unknown> extends BoxBaseImpl<E> implements Box<E> {
 
   async _writeFrames(frames: Frame[]): Promise<void> {
     this.checkOpen();
-    this.checkKeys(frames.map((frame) => frame.key));
+    for (const frame of frames) checkKey(frame.key);
     // Applied and announced now; the append below only makes the change durable.
     if (!this.keystore.beginTransaction(frames)) return;
-    try {
-      await this._append(frames);
-    } catch (error) {
-      this.keystore.cancelTransaction();
-      throw error;
-    }
-    this.keystore.commitTransaction();
-    await this.performCompactionIfNeeded();
+    // Committed, or undone and rejected, by the time this resumes.
+    await this._append(frames);
+    if (this.needsCompaction()) await this.compact();
   }
 
-  /** Completes when no append of this box is under way or held back. */
-  protected override async appendsDone(): Promise<void> {
-    while (this._appending !== undefined) await this._appending;
+  /** Completes once every append issued so far has settled. */
+  protected override appendsDone(): Promise<void> {
+    return this._lastAppend.then(ignore, ignore);
   }
 
   /**
    * Writes that arrive while an append is under way are held back and then appended together,
    * in call order, with one write. The file gets the same frames as with one append per write;
-   * a failed append fails every write it carried, and each is undone. The commits and undos run
-   * in call order, since the writes await their appends in that order.
+   * a failed append fails every write it carried. When an append settles, the undo records of
+   * its writes are committed, or cancelled, oldest first, before anything else runs.
    */
   private _append(frames: Frame[]): Promise<void> {
     const held = this._held;
     if (held !== undefined) {
       for (const frame of frames) held.frames.push(frame);
-      return held.written;
+      held.writes++;
+      return held.done;
     }
-    const appending = this._appending;
-    if (appending === undefined) return this._send(frames);
+    if (!this._appending) return (this._lastAppend = this._send(frames, 1));
 
-    const next: HeldAppend = { frames: [...frames], written: Promise.resolve() };
-    next.written = appending.then(() => {
-      this._held = undefined;
-      return this._send(next.frames);
-    });
-    this._held = next;
-    return next.written;
+    let resolve!: (sent: Promise<void>) => void;
+    const done = new Promise<void>((settle) => (resolve = settle));
+    this._held = { frames: [...frames], writes: 1, done, resolve };
+    return (this._lastAppend = done);
   }
 
-  private _send(frames: Frame[]): Promise<void> {
-    const written = this.backend.writeFrames(frames);
-    const settled = written.then(ignore, ignore);
-    this._appending = settled;
-    void settled.then(() => {
-      if (this._appending === settled) this._appending = undefined;
-    });
-    return written;
+  private _send(frames: Frame[], writes: number): Promise<void> {
+    this._appending = true;
+    return this.backend.writeFrames(frames).then(
+      () => {
+        for (let i = 0; i < writes; i++) this.keystore.commitTransaction();
+        this._sendHeld();
+      },
+      (error: unknown) => {
+        for (let i = 0; i < writes; i++) this.keystore.cancelTransaction();
+        this._sendHeld();
+        throw error;
+      },
+    );
+  }
+
+  private _sendHeld(): void {
+    const held = this._held;
+    this._held = undefined;
+    if (held === undefined) this._appending = false;
+    else held.resolve(this._send(held.frames, held.writes));
   }
 }
 
+/** Writes held back while an append is under way, to be appended together. */
 interface HeldAppend {
   frames: Frame[];
-  written: Promise<void>;
+  /** How many writes (each with its undo record) the frames come from. */
+  writes: number;
+  /** Settles once those writes are committed, or undone. */
+  done: Promise<void>;
+  resolve: (sent: Promise<void>) => void;
 }
 
 const ignore = (): void => {};
