@@ -1,4 +1,5 @@
 // The store's figures on Node files, beside a raw append loop measured in the same run.
+import { closeSync, constants, openSync, write } from 'node:fs';
 import { open as openFile, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -143,6 +144,27 @@ export async function runStoreBench(options: StoreBenchOptions = {}): Promise<Fi
       return puts / seconds;
     };
 
+    // The same loop through the callback interface, which the store's Node file system uses.
+    const callbackLoop = async (): Promise<number> => {
+      const fd = openSync(
+        join(root, `cb${folderCount++}.kerv`),
+        constants.O_WRONLY | constants.O_CREAT,
+      );
+      let position = 0;
+      const start = performance.now();
+      for (const bytes of frames) {
+        await new Promise<void>((resolve, reject) =>
+          write(fd, bytes, 0, bytes.length, position, (error) =>
+            error ? reject(error) : resolve(),
+          ),
+        );
+        position += bytes.length;
+      }
+      const seconds = (performance.now() - start) / 1000;
+      closeSync(fd);
+      return puts / seconds;
+    };
+
     const withBox = async (run: (box: Box<BenchStop>) => Promise<number>): Promise<number> => {
       const kerv = makeKerv(newFolder());
       const box = await kerv.openBox<BenchStop>('bench', never);
@@ -170,18 +192,22 @@ export async function runStoreBench(options: StoreBenchOptions = {}): Promise<Fi
     // The disk's speed drifts within a run, so each store loop is paired with a raw loop run
     // right before it, and the ratio is the median of the pairs' ratios. One round warms up.
     const raw: number[] = [];
+    const callback: number[] = [];
     const awaited: number[] = [];
     const unawaited: number[] = [];
     for (let round = 0; round <= runs; round++) {
       const rawRate = await rawLoop();
+      const callbackRate = await callbackLoop();
       const awaitedRate = await awaitedLoop();
       const unawaitedRate = await unawaitedLoop();
       if (round === 0) continue;
       raw.push(rawRate);
+      callback.push(callbackRate);
       awaited.push(awaitedRate);
       unawaited.push(unawaitedRate);
     }
-    const ratios = (store: number[]) => median(store.map((rate, i) => rate / (raw[i] as number)));
+    const ratios = (store: number[], base = raw) =>
+      median(store.map((rate, i) => rate / (base[i] as number)));
 
     const batch = new Map(stops.slice(0, 10_000).map((value, key) => [key, value]));
     const putAll = await repeat(runs, () =>
@@ -281,6 +307,11 @@ export async function runStoreBench(options: StoreBenchOptions = {}): Promise<Fi
       },
     ];
     printTable(figures, { runs, puts, frameBytes });
+    console.log(
+      `The raw loop awaits fs/promises FileHandle.write. The same loop through fs.write callbacks, ` +
+        `as the store's Node file system writes: ${Math.round(median(callback)).toLocaleString('en')} ` +
+        `puts/s; awaited puts reach ${ratios(awaited, callback).toFixed(2)}x of it.`,
+    );
     return figures;
   } finally {
     await rm(root, { recursive: true, force: true });
