@@ -69,8 +69,9 @@ export class KervImpl extends TypeRegistryImpl implements KervInterface {
 
   constructor(options: KervInitOptions = {}) {
     super();
-    if (options.fileSystem !== undefined)
+    if (options.fileSystem !== undefined) {
       this.backendManager = new BackendManager(options.fileSystem);
+    }
     registerDefaultAdapters(this);
   }
 
@@ -80,8 +81,9 @@ export class KervImpl extends TypeRegistryImpl implements KervInterface {
    */
   init(path: string, options: KervInitOptions = {}): void {
     this.homePath = path;
-    if (options.fileSystem !== undefined)
+    if (options.fileSystem !== undefined) {
       this.backendManager = new BackendManager(options.fileSystem);
+    }
     this.openBoxes.clear();
   }
 
