@@ -424,7 +424,9 @@ export function boxSuite(options: BoxSuiteOptions): void {
         await Promise.all([compaction, write, deletion]);
         const expected = box.toMap();
         expect(replay(await fileBytes('during'))).toEqual(expected);
-        expect(frameEnds(await fileBytes('during'))).toHaveLength(6);
+        // The live frames of keys 1 to 4, the frame of key 0 that the pending delete would have
+        // brought back had it failed, then the two writes.
+        expect(frameEnds(await fileBytes('during'))).toHaveLength(7);
         const again = await reopen(box);
         expect(again.toMap()).toEqual(expected);
       });
@@ -473,6 +475,26 @@ export function boxSuite(options: BoxSuiteOptions): void {
         expect(box.containsKey(1)).toBe(false);
         await expect(write).rejects.toThrow('EIO');
         expect(box.toMap()).toEqual(new Map([[1, 'one']]));
+      });
+
+      it('bring back a frame that a compaction queued before them still kept', async () => {
+        const box = await open('compactfail', { compactionStrategy: never });
+        await box.put('k', 'base');
+        await box.put('other', 1);
+        await box.put('other', 2);
+        const compaction = box.compact();
+        fileSystem.failOn('writeFrom', { path: boxFile('compactfail') });
+        const write = box.put('k', 'lost');
+        await compaction;
+        await expect(write).rejects.toThrow('EIO');
+        expect(box.toMap().get('k')).toBe('base');
+        const again = await reopen(box);
+        expect(again.toMap()).toEqual(
+          new Map<KervKey, unknown>([
+            ['k', 'base'],
+            ['other', 2],
+          ]),
+        );
       });
 
       it('keep a later pending write of the same key when an earlier one fails', async () => {
