@@ -45,6 +45,22 @@ export class Keystore {
     return this._index.values;
   }
 
+  /**
+   * What a compaction must keep: the live frames, and the earlier frames that pending writes
+   * would bring back should they fail. Without those, a write that fails after a compaction
+   * restores a frame the new file no longer holds.
+   */
+  get framesToKeep(): Iterable<Frame> {
+    const index = this._index;
+    const transactions = this._transactions;
+    return {
+      *[Symbol.iterator]() {
+        yield* index.values;
+        for (const transaction of transactions) yield* transaction.deleted.values();
+      },
+    };
+  }
+
   get keys(): Iterable<KervKey> {
     return this._index.keys;
   }
