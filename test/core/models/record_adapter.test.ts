@@ -8,6 +8,7 @@ import { TimingAdapter } from '../../../src/core/models/timing_adapter';
 import { BinaryReaderImpl } from '../../../src/kerv/binary/binary_reader_impl';
 import { BinaryWriterImpl } from '../../../src/kerv/binary/binary_writer_impl';
 import { TypeRegistryImpl } from '../../../src/kerv/registry/type_registry_impl';
+import { openFavourites, reopenFavourites } from '../viewmodels/transit_store';
 
 function transitRegistry(): TypeRegistryImpl {
   const registry = new TypeRegistryImpl();
@@ -185,5 +186,49 @@ describe('record adapters: identity', () => {
     expect(a.equals(new TimingAdapter())).toBe(false);
     expect(a.equals(null)).toBe(false);
     expect(new TimingAdapter().hashCode()).toBe(2);
+  });
+});
+
+describe('record adapters: through a box file', () => {
+  it('reopens a box of stops, services and estimates to equal records', async () => {
+    const stops = [
+      stop({ id: '01012', busStopName: 'Hope St', roadName: 'Vale Rd', lat: 1, lng: -37 }),
+      stop({
+        id: 'IC/1',
+        busStopName: 'Café Lumière',
+        roadName: 'Élan Boulevard',
+        lat: 41.2929,
+        lng: -37.6029,
+        isExpanded: true,
+        isLoading: false,
+        isFavourite: true,
+        containDuplicates: true,
+        busList: [
+          new Bus({
+            serviceNumber: '2',
+            direction: '1',
+            directionText: 'Out',
+            timing: [new Timing({ etaText: 'Arr', wheelchair: 'WAB' })],
+          }),
+          new Bus({ serviceNumber: '2', direction: '2', directionText: 'Back', timing: [] }),
+        ],
+      }),
+      stop({}),
+    ];
+    const store = await openFavourites();
+    try {
+      await Promise.all(stops.map((s, i) => store.box.put(s.id ?? `none-${i}`, s)));
+      await store.kerv.close();
+      const reopened = await reopenFavourites(store.folder);
+      try {
+        const values = [...reopened.box.toMap().values()];
+        expect(values).toEqual([stops[0], stops[1], stops[2]]);
+        expect(values[0]).not.toBe(stops[0]);
+      } finally {
+        await reopened.close();
+      }
+    } finally {
+      await store.dispose();
+    }
   });
 });
