@@ -102,7 +102,7 @@ export class HomeModel extends BaseModel {
   async getArrival2(
     handshake: Handshake,
     index: number,
-    list: BusStop[],
+    list: readonly BusStop[],
     { busy = false }: { busy?: boolean } = {},
   ): Promise<void> {
     await this._getArrival(handshake, index, () => list, { busy, markFavourites: true });
@@ -126,7 +126,7 @@ export class HomeModel extends BaseModel {
   private async _getArrival(
     handshake: Handshake,
     index: number,
-    list: () => BusStop[],
+    list: () => readonly BusStop[],
     { busy, markFavourites }: { busy: boolean; markFavourites: boolean },
   ): Promise<void> {
     if (busy) this.setState(ViewState.Busy);
