@@ -1,5 +1,5 @@
 import type { StorageBackend } from '../backend/storage_backend';
-import type { KervKey } from '../binary/frame';
+import { Frame, type KervKey } from '../binary/frame';
 import { checkKey } from '../binary/key_check';
 import { KervError } from '../kerv_error';
 import type { KervImpl } from '../kerv_impl';
@@ -115,5 +115,19 @@ export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
   /** Refuses keys the box file cannot hold, before anything changes. */
   protected checkKeys(keys: Iterable<KervKey>): void {
     for (const key of keys) checkKey(key);
+  }
+
+  /**
+   * The deletion frames of the present keys among `keys`, each key once: a write that names a
+   * key twice would confuse its own undo record. Refuses a bad key before anything changes.
+   */
+  protected deletionFrames(keys: Iterable<KervKey>): Frame[] {
+    const unique = new Set(keys);
+    this.checkKeys(unique);
+    const frames: Frame[] = [];
+    for (const key of unique) {
+      if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
+    }
+    return frames;
   }
 }

@@ -29,14 +29,7 @@ export class BoxImpl<E = unknown> extends BoxBaseImpl<E> implements Box<E> {
 
   override async deleteAll(keys: Iterable<KervKey>): Promise<void> {
     this.checkOpen();
-    // One frame per key: a write that names a key twice would confuse its own undo record.
-    const unique = new Set(keys);
-    this.checkKeys(unique);
-    const frames: Frame[] = [];
-    for (const key of unique) {
-      if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
-    }
-    return this._writeFrames(frames);
+    return this._writeFrames(this.deletionFrames(keys));
   }
 
   toMap(): Map<KervKey, E> {

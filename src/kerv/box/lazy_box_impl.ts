@@ -31,12 +31,7 @@ export class LazyBoxImpl<E = unknown> extends BoxBaseImpl<E> implements LazyBox<
 
   override async deleteAll(keys: Iterable<KervKey>): Promise<void> {
     this.checkOpen();
-    const unique = new Set(keys);
-    this.checkKeys(unique);
-    const frames: Frame[] = [];
-    for (const key of unique) {
-      if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
-    }
+    const frames = this.deletionFrames(keys);
     if (frames.length === 0) return;
 
     // Like a lazy put: the file first, then the key store.
