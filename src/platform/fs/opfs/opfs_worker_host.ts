@@ -1,0 +1,299 @@
+import type { FileMode } from '../../../kerv/io/file_system';
+import {
+  describeError,
+  type OpfsEnvelope,
+  type OpfsReadResult,
+  type OpfsReply,
+  type OpfsRequest,
+} from './opfs_protocol';
+
+// What this Chromium offers beyond the typings: the handle modes and `move`.
+declare global {
+  interface FileSystemFileHandle {
+    createSyncAccessHandle(options?: {
+      mode?: 'readwrite' | 'read-only' | 'readwrite-unsafe';
+    }): Promise<FileSystemSyncAccessHandle>;
+    move(destination: FileSystemDirectoryHandle, newName: string): Promise<void>;
+  }
+}
+
+interface OpenFile {
+  readonly access: FileSystemSyncAccessHandle;
+  readonly mode: FileMode;
+  position: number;
+}
+
+interface Reply {
+  value: unknown;
+  transfer?: Transferable[];
+}
+
+/**
+ * The file work behind `OpfsFileSystem`, run inside a dedicated worker: the only place where
+ * sync access handles exist. Requests are served one at a time in arrival order.
+ */
+export class OpfsWorkerHost {
+  private readonly _files = new Map<number, OpenFile>();
+  private _nextHandle = 1;
+  private _root: Promise<FileSystemDirectoryHandle> | undefined;
+
+  /** Answers the page's messages on `scope` until the worker ends. */
+  listen(scope: DedicatedWorkerGlobalScope): void {
+    let queue = Promise.resolve();
+    scope.addEventListener('message', (event: MessageEvent<OpfsEnvelope>) => {
+      const request = event.data;
+      queue = queue.then(() => this._answer(scope, request));
+    });
+  }
+
+  async serve(request: OpfsRequest): Promise<Reply> {
+    switch (request.op) {
+      case 'directoryExists':
+        return { value: await this._directoryExists(request.path) };
+      case 'createDirectory':
+        await this._directory(segmentsOf(request.path), true);
+        return { value: undefined };
+      case 'fileExists':
+        return { value: await this._fileExists(request.path) };
+      case 'createFile':
+        await this._fileHandle(request.path, true);
+        return { value: undefined };
+      case 'deleteFile':
+        await this._deleteFile(request.path);
+        return { value: undefined };
+      case 'renameFile':
+        await this._renameFile(request.from, request.to);
+        return { value: undefined };
+      case 'readFile': {
+        const buffer = await this._readFile(request.path);
+        return { value: buffer, transfer: [buffer] };
+      }
+      case 'open':
+        return { value: await this._open(request.path, request.mode) };
+      case 'length':
+        return { value: this._file(request.handle).access.getSize() };
+      case 'position':
+        return { value: this._file(request.handle).position };
+      case 'setPosition':
+        this._file(request.handle).position = checkOffset(request.position, 'position');
+        return { value: undefined };
+      case 'read': {
+        const result = this._read(this._file(request.handle), request.length);
+        return { value: result, transfer: [result.buffer] };
+      }
+      case 'write':
+        this._write(this._file(request.handle), new Uint8Array(request.bytes));
+        return { value: undefined };
+      case 'truncate':
+        this._truncate(this._file(request.handle), checkOffset(request.length, 'length'));
+        return { value: undefined };
+      case 'lock':
+        this._lock(this._file(request.handle));
+        return { value: undefined };
+      case 'close':
+        this._close(request.handle);
+        return { value: undefined };
+    }
+  }
+
+  private async _answer(scope: DedicatedWorkerGlobalScope, request: OpfsEnvelope): Promise<void> {
+    let reply: OpfsReply;
+    let transfer: Transferable[] = [];
+    try {
+      const served = await this.serve(request);
+      reply = { id: request.id, ok: true, value: served.value };
+      transfer = served.transfer ?? [];
+    } catch (error) {
+      reply = { id: request.id, ok: false, error: describeError(error) };
+    }
+    scope.postMessage(reply, transfer);
+  }
+
+  private _rootDirectory(): Promise<FileSystemDirectoryHandle> {
+    this._root ??= navigator.storage.getDirectory();
+    return this._root;
+  }
+
+  private async _directory(
+    segments: string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
+    let directory = await this._rootDirectory();
+    for (const segment of segments) {
+      directory = await directory.getDirectoryHandle(segment, { create });
+    }
+    return directory;
+  }
+
+  private async _fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const { parent, name } = splitFilePath(path);
+    // A missing parent folder fails here, as it does on other file systems; only the file is made.
+    const directory = await this._directory(parent, false);
+    return directory.getFileHandle(name, { create });
+  }
+
+  private async _directoryExists(path: string): Promise<boolean> {
+    try {
+      await this._directory(segmentsOf(path), false);
+      return true;
+    } catch (error) {
+      if (isAbsent(error)) return false;
+      throw error;
+    }
+  }
+
+  private async _fileExists(path: string): Promise<boolean> {
+    try {
+      await this._fileHandle(path, false);
+      return true;
+    } catch (error) {
+      if (isAbsent(error)) return false;
+      throw error;
+    }
+  }
+
+  private async _deleteFile(path: string): Promise<void> {
+    const { parent, name } = splitFilePath(path);
+    const directory = await this._directory(parent, false);
+    // removeEntry would also take an empty folder: make sure it is a file first.
+    await directory.getFileHandle(name);
+    await directory.removeEntry(name);
+  }
+
+  private async _renameFile(from: string, to: string): Promise<void> {
+    const file = await this._fileHandle(from, false);
+    const target = splitFilePath(to);
+    const directory = await this._directory(target.parent, false);
+    await file.move(directory, target.name);
+  }
+
+  private async _readFile(path: string): Promise<ArrayBuffer> {
+    const file = await this._fileHandle(path, false);
+    // A shared handle reads the file even while the box's own handles are open on it.
+    const access = await file.createSyncAccessHandle({ mode: 'readwrite-unsafe' });
+    try {
+      const buffer = new ArrayBuffer(access.getSize());
+      const bytes = new Uint8Array(buffer);
+      let count = 0;
+      while (count < bytes.length) {
+        const read = access.read(bytes.subarray(count), { at: count });
+        if (read === 0) break;
+        count += read;
+      }
+      return count === buffer.byteLength ? buffer : buffer.slice(0, count);
+    } finally {
+      access.close();
+    }
+  }
+
+  private async _open(path: string, mode: FileMode): Promise<number> {
+    const file = await this._fileHandle(path, mode !== 'read');
+    // Box files are read and appended through two handles at once, which only the shared mode
+    // allows. A truncating handle (the lock file, the compaction file) is exclusive: a second
+    // exclusive handle on the same file, from any page or worker of the origin, fails at once.
+    const access = await file.createSyncAccessHandle(
+      mode === 'truncate' ? {} : { mode: 'readwrite-unsafe' },
+    );
+    let position = 0;
+    try {
+      if (mode === 'truncate') access.truncate(0);
+      if (mode === 'append') position = access.getSize();
+    } catch (error) {
+      access.close();
+      throw error;
+    }
+    const handle = this._nextHandle++;
+    this._files.set(handle, { access, mode, position });
+    return handle;
+  }
+
+  private _file(handle: number): OpenFile {
+    const file = this._files.get(handle);
+    if (file === undefined) throw new DOMException('The file is closed.', 'InvalidStateError');
+    return file;
+  }
+
+  private _read(file: OpenFile, length: number): OpfsReadResult {
+    if (file.mode === 'append') {
+      throw new DOMException('The file is open for writing only.', 'NotAllowedError');
+    }
+    checkOffset(length, 'length');
+    const available = Math.max(0, Math.min(length, file.access.getSize() - file.position));
+    const bytes = new Uint8Array(available);
+    let count = 0;
+    while (count < available) {
+      const read = file.access.read(bytes.subarray(count), { at: file.position + count });
+      if (read === 0) break;
+      count += read;
+    }
+    file.position += count;
+    return { buffer: bytes.buffer, count };
+  }
+
+  private _write(file: OpenFile, bytes: Uint8Array): void {
+    if (file.mode === 'read') {
+      throw new DOMException('The file is open for reading only.', 'NotAllowedError');
+    }
+    let count = 0;
+    while (count < bytes.length) {
+      const written = file.access.write(bytes.subarray(count), { at: file.position + count });
+      if (written === 0) {
+        throw new DOMException('The file took no more bytes.', 'InvalidStateError');
+      }
+      count += written;
+    }
+    file.position += count;
+  }
+
+  private _truncate(file: OpenFile, length: number): void {
+    if (file.mode === 'read') {
+      throw new DOMException('The file is open for reading only.', 'NotAllowedError');
+    }
+    file.access.truncate(length);
+    // Appends after a repair must land at the new end, not leave a hole.
+    if (file.position > length) file.position = length;
+  }
+
+  private _lock(file: OpenFile): void {
+    // The exclusive handle taken at open already is the lock; shared handles cannot hold one.
+    if (file.mode !== 'truncate') {
+      throw new DOMException(
+        "Only a file opened in 'truncate' mode can be locked here.",
+        'NotSupportedError',
+      );
+    }
+  }
+
+  private _close(handle: number): void {
+    const file = this._files.get(handle);
+    if (file === undefined) return;
+    this._files.delete(handle);
+    file.access.close();
+  }
+}
+
+/** The folder names of a path; empty parts (a doubled or leading delimiter) name no folder. */
+function segmentsOf(path: string): string[] {
+  return path.split('/').filter((segment) => segment.length > 0);
+}
+
+function splitFilePath(path: string): { parent: string[]; name: string } {
+  const segments = segmentsOf(path);
+  const name = segments.pop();
+  if (name === undefined) throw new TypeError(`Not a file path: "${path}".`);
+  return { parent: segments, name };
+}
+
+function isAbsent(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+function checkOffset(value: number, what: string): number {
+  if (!Number.isSafeInteger(value) || value < 0) {
+    throw new RangeError(`The ${what} must be a whole number of bytes, 0 or more: ${value}.`);
+  }
+  return value;
+}

@@ -1,0 +1,37 @@
+// The page under test: the store's browser pieces, handed to the tests as `window.harness`.
+import type { RandomAccessFile } from '../../../src/kerv/io/file_system';
+import { OpfsFileSystem } from '../../../src/platform/fs/opfs/opfs_file_system';
+import { fileSystemContract, takeLock } from '../../kerv/io/file_system_contract';
+import type { Harness } from './harness_types';
+
+const fileSystem = new OpfsFileSystem();
+
+const contractCases = new Map<string, () => Promise<void>>();
+fileSystemContract(
+  (name, body) => contractCases.set(name, body),
+  async () => {
+    const folder = `/contract/${crypto.randomUUID()}`;
+    await fileSystem.createDirectory(folder);
+    return { fileSystem, folder };
+  },
+);
+
+const locks = new Map<string, RandomAccessFile>();
+
+const harness: Harness = {
+  fileSystem,
+  async runContractCase(name) {
+    const body = contractCases.get(name);
+    if (body === undefined) throw new Error(`No contract case named "${name}".`);
+    await body();
+  },
+  async lock(path) {
+    locks.set(path, await takeLock(fileSystem, path));
+  },
+  async unlock(path) {
+    await locks.get(path)?.close();
+    locks.delete(path);
+  },
+};
+
+window.harness = harness;
