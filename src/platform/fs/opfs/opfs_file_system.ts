@@ -1,11 +1,11 @@
 import type { FileMode, FileSystem, RandomAccessFile } from '../../../kerv/io/file_system';
 import {
   rebuildError,
-  type OpfsEnvelope,
   type OpfsReadResult,
   type OpfsReply,
   type OpfsRequest,
 } from './opfs_protocol';
+import { WakeWindow } from './opfs_wake';
 
 /** Starts the worker that holds the sync access handles (Vite bundles it from this URL). */
 export function startOpfsWorker(): Worker {
@@ -34,6 +34,8 @@ export class OpfsFileSystem implements FileSystem {
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
   private _failure: Error | undefined;
+  // Awake while a reply is due: an awaited write costs one round trip, and it is mostly wake-ups.
+  private readonly _wake = new WakeWindow(2);
 
   /** `worker` defaults to the file worker of this module; any worker serving the same messages will do. */
   constructor(worker: Worker = startOpfsWorker()) {
@@ -90,12 +92,21 @@ export class OpfsFileSystem implements FileSystem {
 
   /** Sends one request to the worker; `transfer` hands buffers over instead of copying them. */
   call<T>(request: OpfsRequest, transfer: Transferable[] = []): Promise<T> {
+    return this.send<T>(request, transfer);
+  }
+
+  /** Sends a message of a worker that serves more than the file system's own (a benchmark's). */
+  send<T, R extends { op: string } = { op: string }>(
+    request: R,
+    transfer: Transferable[] = [],
+  ): Promise<T> {
     if (this._failure !== undefined) return Promise.reject(this._failure);
     const id = this._nextId++;
     return new Promise<T>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      const envelope: OpfsEnvelope = { ...request, id };
+      const envelope = { ...request, id };
       this._worker.postMessage(envelope, transfer);
+      this._wake.touch();
     });
   }
 

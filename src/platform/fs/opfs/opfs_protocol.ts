@@ -1,6 +1,6 @@
 import type { FileMode } from '../../../kerv/io/file_system';
 
-/** What the page asks of the file worker; every request gets exactly one reply. */
+/** What the page asks of the file worker; posted with an `id` that the one reply carries back. */
 export type OpfsRequest =
   | { op: 'directoryExists'; path: string }
   | { op: 'createDirectory'; path: string }
@@ -18,9 +18,6 @@ export type OpfsRequest =
   | { op: 'truncate'; handle: number; length: number }
   | { op: 'lock'; handle: number }
   | { op: 'close'; handle: number };
-
-/** A request as posted: tagged with the id that its reply carries back. */
-export type OpfsEnvelope = OpfsRequest & { id: number };
 
 /**
  * An error as it crosses the worker boundary. The page rebuilds the same kind of error

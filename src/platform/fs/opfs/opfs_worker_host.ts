@@ -1,11 +1,11 @@
 import type { FileMode } from '../../../kerv/io/file_system';
 import {
   describeError,
-  type OpfsEnvelope,
   type OpfsReadResult,
   type OpfsReply,
   type OpfsRequest,
 } from './opfs_protocol';
+import { WakeWindow } from './opfs_wake';
 
 // What this Chromium offers beyond the typings: the handle modes and `move`.
 declare global {
@@ -23,9 +23,39 @@ interface OpenFile {
   position: number;
 }
 
-interface Reply {
+export interface Reply {
   value: unknown;
+  /** Buffers of `value` to hand over rather than copy. */
   transfer?: Transferable[];
+}
+
+/**
+ * Serves the messages that reach `scope` one at a time, in arrival order, each with one reply
+ * carrying its id: the value, or the error described so the page can rebuild it.
+ */
+export function serveMessages<R extends { op: string }>(
+  scope: DedicatedWorkerGlobalScope,
+  serve: (request: R) => Promise<Reply>,
+): void {
+  let queue = Promise.resolve();
+  // The store's next request often follows its last reply closely (one awaited put after another).
+  const wake = new WakeWindow(2);
+  scope.addEventListener('message', (event: MessageEvent<R & { id: number }>) => {
+    const request = event.data;
+    queue = queue.then(async () => {
+      let reply: OpfsReply;
+      let transfer: Transferable[] = [];
+      try {
+        const served = await serve(request);
+        reply = { id: request.id, ok: true, value: served.value };
+        transfer = served.transfer ?? [];
+      } catch (error) {
+        reply = { id: request.id, ok: false, error: describeError(error) };
+      }
+      scope.postMessage(reply, transfer);
+      wake.touch();
+    });
+  });
 }
 
 /**
@@ -39,11 +69,7 @@ export class OpfsWorkerHost {
 
   /** Answers the page's messages on `scope` until the worker ends. */
   listen(scope: DedicatedWorkerGlobalScope): void {
-    let queue = Promise.resolve();
-    scope.addEventListener('message', (event: MessageEvent<OpfsEnvelope>) => {
-      const request = event.data;
-      queue = queue.then(() => this._answer(scope, request));
-    });
+    serveMessages(scope, (request: OpfsRequest) => this.serve(request));
   }
 
   async serve(request: OpfsRequest): Promise<Reply> {
@@ -94,19 +120,6 @@ export class OpfsWorkerHost {
         this._close(request.handle);
         return { value: undefined };
     }
-  }
-
-  private async _answer(scope: DedicatedWorkerGlobalScope, request: OpfsEnvelope): Promise<void> {
-    let reply: OpfsReply;
-    let transfer: Transferable[] = [];
-    try {
-      const served = await this.serve(request);
-      reply = { id: request.id, ok: true, value: served.value };
-      transfer = served.transfer ?? [];
-    } catch (error) {
-      reply = { id: request.id, ok: false, error: describeError(error) };
-    }
-    scope.postMessage(reply, transfer);
   }
 
   private _rootDirectory(): Promise<FileSystemDirectoryHandle> {
