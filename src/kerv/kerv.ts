@@ -2,3 +2,15 @@
 export { KervError } from './kerv_error';
 export { Frame, type KervKey } from './binary/frame';
 export type { FileSystem, FileMode, RandomAccessFile } from './io/file_system';
+export { TypeAdapter } from './registry/type_adapter';
+export type { TypeRegistry } from './registry/type_registry';
+export type { ValueType } from './registry/value_type';
+export type { BinaryReader } from './binary/binary_reader';
+export type { BinaryWriter, KervTextEncoding } from './binary/binary_writer';
+export { BoolList, DoubleList, IntList, StringList } from './binary/typed_lists';
+export { FormatError } from './binary/format_error';
+export { KervObject } from './object/kerv_object';
+export type { KervCollection, KervList } from './object/kerv_list';
+export { KervListImpl } from './object/kerv_list_impl';
+export type { KervCipher } from './crypto/kerv_cipher';
+export { KervAesCipher } from './crypto/kerv_aes_cipher';

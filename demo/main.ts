@@ -1,0 +1,33 @@
+// Runs the demo web service: `npm start [port]`, or the port in PORT; 0 takes any free port.
+// The bearer token is the setting VITE_BEARER_TOKEN, as for the app, with the demo's default.
+import { demoSettings } from '../src/core/config';
+import { startDemoService } from './demo_service';
+
+function portSetting(): number {
+  const text = process.argv[2] ?? process.env.PORT ?? new URL(demoSettings.baseUrl).port;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    console.error(`Not a port: ${text}`);
+    process.exit(2);
+  }
+  return port;
+}
+
+const service = await startDemoService({
+  port: portSetting(),
+  bearerToken: process.env.VITE_BEARER_TOKEN || demoSettings.bearerToken,
+}).catch((error: unknown) => {
+  console.error(`The demo web service could not start: ${String(error)}`);
+  process.exit(1);
+});
+
+console.log(`Demo web service listening at ${service.baseUrl}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    service.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

@@ -1,0 +1,246 @@
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createInterface } from 'node:readline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Handshake } from '../../src/core/models/handshake';
+import { Api } from '../../src/core/services/api';
+import { Security } from '../../src/core/services/security';
+import { arrivalsAt } from '../../demo/arrivals';
+import { createCity } from '../../demo/city';
+import {
+  createDemoHandler,
+  startDemoService,
+  type RunningDemoService,
+} from '../../demo/demo_service';
+
+const bearerToken = 'demo-test-token';
+const now = Date.UTC(2031, 4, 4, 8, 0, 0);
+const security = new Security();
+
+let demo: RunningDemoService;
+let api: Api;
+
+beforeAll(async () => {
+  demo = await startDemoService({ port: 0, bearerToken, clock: () => now });
+  api = new Api({ baseUrl: demo.baseUrl, bearerToken });
+});
+afterAll(() => demo.stop());
+
+async function connect(): Promise<Handshake> {
+  const token = await api.initializeToken();
+  return api.connectDevice(token, security.generateSalt(token));
+}
+
+/** A raw request, for what the client does not show: the status and error of a refusal. */
+async function raw(
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
+  const headers = new Headers(init.headers);
+  if (!headers.has('authorization')) headers.set('authorization', `Bearer ${bearerToken}`);
+  const response = await fetch(`${demo.baseUrl}/v3${path}`, { ...init, headers });
+  return { status: response.status, body: (await response.json()) as { error?: string } };
+}
+
+function headersOf(handshake: Handshake, changes: Record<string, string> = {}) {
+  return { ...Object.fromEntries(handshake.toJson(bearerToken)), ...changes };
+}
+
+describe('the app client against the demo service', () => {
+  it('connects, then finds nearby stops, searches and fetches arrivals', async () => {
+    const token = await api.initializeToken();
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+    expect(await api.sendLogs('1.0.0', 'Test device', 'Test OS 1')).toBe(true);
+    const handshake = await api.connectDevice(token, security.generateSalt(token));
+    expect(handshake.id).toEqual(expect.any(Number));
+    expect(handshake.secret).toEqual(expect.any(String));
+    expect(handshake.nonce).toBe(1);
+
+    const city = createCity();
+    const here = city.stops.get('0314');
+    const nearby = await api.getNearestBusstops(handshake, here?.lat ?? 0, here?.lng ?? 0);
+    expect(nearby).toHaveLength(12);
+    expect(nearby[0]).toMatchObject({ id: '0314', busStopName: here?.name, lat: here?.lat });
+
+    const byPlace = await api.search(handshake, 'lantern');
+    expect(byPlace?.busStopList?.length).toBeGreaterThan(0);
+    expect(byPlace?.directionList).toEqual([]);
+
+    const byService = await api.search(handshake, '2');
+    expect(byService?.directionList?.map((d) => d.tabName)).toEqual([
+      'To Central Interchange',
+      'To Sable Way',
+    ]);
+    expect(byService?.directionList?.[0]?.busStops?.at(-1)?.id).toBe('IC/1');
+
+    // The interchange's code holds a "/", and service 2 calls there in both directions.
+    const buses = await api.getArrival(handshake, 'IC/1');
+    buses.sort((a, b) => a.compareTo(b));
+    expect(buses.map((b) => b.serviceNumber)).toEqual(['2', '2', '10', '10', 'NR1', 'NR1']);
+    expect(buses.filter((b) => b.serviceNumber === '2').map((b) => b.directionText)).toEqual([
+      'To Central Interchange',
+      'To Sable Way',
+    ]);
+    expect(buses[0]?.timing).toHaveLength(3);
+    expect(await api.getArrival(handshake, 'no such stop')).toEqual([]);
+    expect(handshake.nonce).toBe(6);
+  });
+
+  it('answers the arrival path only for its own stop code', async () => {
+    const handshake = await connect();
+    expect(await api.getArrival(handshake, 'IC')).toEqual([]);
+    const status = await raw('/buses2/get_arrival/IC/1', { headers: headersOf(handshake) });
+    expect(status.status).toBe(404);
+  });
+});
+
+describe('the demo service refuses', () => {
+  it('a wrong bearer token', async () => {
+    const stranger = new Api({ baseUrl: demo.baseUrl, bearerToken: 'wrong' });
+    await expect(stranger.initializeToken()).rejects.toThrow('Failed to initialize.');
+    expect(
+      await raw('/endpoints/pre_connect', { headers: { authorization: 'Bearer wrong' } }),
+    ).toEqual({
+      status: 401,
+      body: { error: 'Unknown bearer token.' },
+    });
+  });
+
+  it('a wrong response, and the token once it has been tried', async () => {
+    const token = await api.initializeToken();
+    const right = security.generateSalt(token);
+    const wrong = `${right.slice(0, -1)}${right.endsWith('0') ? '1' : '0'}`;
+    await expect(api.connectDevice(token, wrong)).rejects.toThrow('Failed to connect.');
+    await expect(api.connectDevice(token, right)).rejects.toThrow('Failed to connect.');
+
+    const next = await api.initializeToken();
+    const body = JSON.stringify({ token: next, response: wrong });
+    expect(await raw('/users/connect_device', { method: 'POST', body })).toEqual({
+      status: 401,
+      body: { error: 'The response does not answer the token.' },
+    });
+  });
+
+  it('a wrong secret, without using up the nonce', async () => {
+    const handshake = await connect();
+    const forged = new Handshake({ id: handshake.id, secret: 'guess', nonce: handshake.nonce });
+    await expect(api.getNearestBusstops(forged, 41.3, -37.6)).rejects.toThrow(
+      'Failed to retrieve nearest bus stops.',
+    );
+    expect(await api.search(forged, 'x')).toBeNull();
+    expect(await api.getArrival(forged, '0314')).toEqual([]);
+    // The real device's next requests carry the nonces the forger tried.
+    expect((await api.getNearestBusstops(handshake, 41.3, -37.6)).length).toBe(12);
+    const refused = await raw('/bus_stops/search2', {
+      method: 'POST',
+      headers: headersOf(forged),
+      body: '{"keywords": "x"}',
+    });
+    expect(refused).toEqual({ status: 401, body: { error: 'Wrong secret.' } });
+  });
+
+  it('a nonce this user has used before, and an unknown user', async () => {
+    const handshake = await connect();
+    const replay = headersOf(handshake);
+    const body = '{"keywords": "market"}';
+    expect(
+      (await raw('/bus_stops/search2', { method: 'POST', headers: replay, body })).status,
+    ).toBe(200);
+    expect(await raw('/bus_stops/search2', { method: 'POST', headers: replay, body })).toEqual({
+      status: 401,
+      body: { error: 'This nonce has been used before.' },
+    });
+    // An earlier, unused nonce still passes: requests may overlap.
+    const earlier = headersOf(handshake, { nonce: '1' });
+    expect(
+      (await raw('/bus_stops/search2', { method: 'POST', headers: earlier, body })).status,
+    ).toBe(200);
+    const nobody = headersOf(handshake, { userid: '999999' });
+    expect(
+      (await raw('/bus_stops/search2', { method: 'POST', headers: nobody, body })).body,
+    ).toEqual({
+      error: 'Unknown user.',
+    });
+  });
+  it('bodies it cannot read', async () => {
+    const post = (body: string) => raw('/endpoints/devices', { method: 'POST', body });
+    expect(await post('{"app_version": "1"')).toMatchObject({ status: 400 });
+    expect(await post('{"app_version": 1, "model": "m", "os_version": "o"}')).toEqual({
+      status: 400,
+      body: { error: 'The request needs a text "app_version".' },
+    });
+    expect(await post(`{"model": "${'x'.repeat(20_000)}"}`)).toMatchObject({ status: 413 });
+  });
+});
+
+describe('the demo city', () => {
+  const city = createCity();
+  const all = [...city.stops.keys()].flatMap((id) => arrivalsAt(city, id, now));
+  const timings = all.flatMap((bus) => bus.timing);
+
+  it('has a few hundred stops and service numbers that exercise the natural order', () => {
+    expect(city.stops.size).toBeGreaterThan(300);
+    expect(city.services.map((s) => s.number)).toEqual(
+      expect.arrayContaining(['2', '2A', '10', '10e', '100', 'NR1']),
+    );
+  });
+
+  it('gives every kind of estimate the rows show', () => {
+    expect(new Set(timings.map((t) => t.occupancyLevel))).toEqual(new Set(['0', '1', '2']));
+    expect(new Set(timings.map((t) => t.wheelchair))).toEqual(new Set(['0', '1']));
+    expect(new Set(timings.map((t) => t.visit_number))).toEqual(new Set(['1', '2']));
+    expect(new Set(timings.map((t) => t.busType))).toEqual(new Set(['Single', 'Double', 'Bendy']));
+    expect(timings.some((t) => t.etaText === '0')).toBe(true);
+    expect(timings.every((t) => /^\d+$/.test(t.etaText))).toBe(true);
+  });
+
+  it('counts the estimates down with the clock', () => {
+    const later = arrivalsAt(city, '0314', now + 60_000);
+    const before = arrivalsAt(city, '0314', now);
+    for (const [i, bus] of before.entries()) {
+      const first = bus.timing[0];
+      const same = later[i]?.timing.find((t) => t.arrivalTime === first?.arrivalTime);
+      if (first && Number(first.etaText) >= 1) {
+        expect(Number(same?.etaText)).toBe(Number(first.etaText) - 1);
+      }
+    }
+  });
+});
+
+describe('running the demo service', () => {
+  it('mounts its handler in another server, passing other paths on', async () => {
+    const handler = createDemoHandler({ bearerToken, clock: () => now });
+    const server = createServer((req, res) => handler(req, res, () => res.writeHead(204).end()));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      expect((await fetch(`${origin}/index.html`)).status).toBe(204);
+      const mounted = new Api({ baseUrl: `${origin}/zelvo-bus`, bearerToken });
+      expect(await mounted.initializeToken()).toMatch(/^[0-9a-f]{32}$/);
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  });
+
+  it('prints its URL from the command line and stops cleanly on SIGTERM', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'demo/main.ts', '0'], {
+      env: { ...process.env, VITE_BEARER_TOKEN: bearerToken },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    try {
+      const lines = createInterface({ input: child.stdout });
+      const line = await new Promise<string>((resolve) => lines.once('line', resolve));
+      const baseUrl = /(http:\/\/127\.0\.0\.1:\d+\/zelvo-bus)$/.exec(line)?.[1];
+      expect(baseUrl).toBeDefined();
+      const cli = new Api({ baseUrl, bearerToken });
+      expect(await cli.initializeToken()).toMatch(/^[0-9a-f]{32}$/);
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  }, 20_000);
+});
