@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 
 const projectRoot = fileURLToPath(new URL('../../..', import.meta.url));
+const vitestInPage = fileURLToPath(new URL('../pages/vitest_in_page.ts', import.meta.url));
 
 export interface PageServer {
   /** The origin of the server, without a trailing "/". */
@@ -20,6 +21,8 @@ export async function startPageServer(): Promise<PageServer> {
     root: projectRoot,
     logLevel: 'warn',
     clearScreen: false,
+    // Suites written for Vitest (the box suite) run in the pages against this stand-in.
+    resolve: { alias: [{ find: /^vitest$/, replacement: vitestInPage }] },
     server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false, watch: null },
     // Optimizing dependencies found on the fly reloads the page mid-test; the pages load
     // only the project's own modules and ES-module packages, which need no optimizing.
