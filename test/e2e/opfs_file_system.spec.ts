@@ -62,3 +62,29 @@ test.describe('the lock across two pages of one origin', () => {
     }
   });
 });
+
+test.describe('the file worker', () => {
+  test('a worker that fails to start fails the operations instead of leaving them pending', async () => {
+    const page = await openHarness(context());
+    try {
+      expect(await page.evaluate(() => window.harness.operationOnBrokenWorker())).toMatch(
+        /^Error: The file worker failed/,
+      );
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('terminate fails the operation in flight and every later one', async () => {
+    const page = await openHarness(context());
+    try {
+      const [inFlight, after] = await page.evaluate(() =>
+        window.harness.operationsAroundTerminate(),
+      );
+      expect(inFlight).toBe('Error: The file system was terminated.');
+      expect(after).toBe('Error: The file system was terminated.');
+    } finally {
+      await page.close();
+    }
+  });
+});

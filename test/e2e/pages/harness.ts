@@ -2,7 +2,7 @@
 import type { RandomAccessFile } from '../../../src/kerv/io/file_system';
 import { OpfsFileSystem } from '../../../src/platform/fs/opfs/opfs_file_system';
 import { fileSystemContract, takeLock } from '../../kerv/io/file_system_contract';
-import type { Harness } from './harness_types';
+import type { Harness, Outcome } from './harness_types';
 
 const fileSystem = new OpfsFileSystem();
 
@@ -18,6 +18,15 @@ fileSystemContract(
 
 const locks = new Map<string, RandomAccessFile>();
 
+async function outcome(operation: Promise<unknown>): Promise<Outcome> {
+  try {
+    await operation;
+    return 'ok';
+  } catch (error) {
+    return `${(error as Error).name}: ${(error as Error).message}`;
+  }
+}
+
 const harness: Harness = {
   fileSystem,
   async runContractCase(name) {
@@ -31,6 +40,20 @@ const harness: Harness = {
   async unlock(path) {
     await locks.get(path)?.close();
     locks.delete(path);
+  },
+  operationOnBrokenWorker() {
+    const script = URL.createObjectURL(
+      new Blob(["throw new Error('no file worker here');"], { type: 'text/javascript' }),
+    );
+    const broken = new OpfsFileSystem(new Worker(script, { type: 'module' }));
+    return outcome(broken.fileExists('/anything'));
+  },
+  async operationsAroundTerminate() {
+    const doomed = new OpfsFileSystem();
+    await doomed.createDirectory('/terminate');
+    const inFlight = outcome(doomed.fileExists('/terminate/file'));
+    doomed.terminate();
+    return [await inFlight, await outcome(doomed.fileExists('/terminate/file'))];
   },
 };
 
