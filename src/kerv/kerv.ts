@@ -14,3 +14,6 @@ export type { KervCollection, KervList } from './object/kerv_list';
 export { KervListImpl } from './object/kerv_list_impl';
 export type { KervCipher } from './crypto/kerv_cipher';
 export { KervAesCipher } from './crypto/kerv_aes_cipher';
+export { BoxEvent } from './box/box_event';
+export { defaultKeyComparator, type KeyComparator } from './box/key_comparator';
+export type { KervStream, ListenOptions, Subscription } from './util/stream';

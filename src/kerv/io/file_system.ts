@@ -25,7 +25,9 @@ export interface FileSystem {
 
 /**
  * - `read`: read-only; the file must exist.
- * - `append`: write-only, created when absent; the position starts at the end of the file.
+ * - `append`: write-only, created when absent; the position starts at the end of the file, and
+ *   writes land at the position (the file is not opened in the system's append mode), so a
+ *   position restored after a failed append is honoured.
  * - `truncate`: read-write, created when absent and emptied when present.
  */
 export type FileMode = 'read' | 'append' | 'truncate';
