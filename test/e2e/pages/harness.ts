@@ -6,6 +6,9 @@ import type { Harness, Outcome } from './harness_types';
 
 const fileSystem = new OpfsFileSystem();
 
+// Another worker of the origin holds locks as another page would.
+let otherHolder: OpfsFileSystem | undefined;
+
 const contractCases = new Map<string, () => Promise<void>>();
 fileSystemContract(
   (name, body) => contractCases.set(name, body),
@@ -14,6 +17,7 @@ fileSystemContract(
     await fileSystem.createDirectory(folder);
     return { fileSystem, folder };
   },
+  { otherHolder: () => (otherHolder ??= new OpfsFileSystem()) },
 );
 
 const locks = new Map<string, RandomAccessFile>();

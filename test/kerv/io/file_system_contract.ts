@@ -14,6 +14,15 @@ export interface FileSystemFixture {
 
 export type FileSystemFactory = () => Promise<FileSystemFixture>;
 
+export interface ContractOptions {
+  /**
+   * A second file system over the same files that stands for another process or page, for the
+   * case of a lock held elsewhere. Whether a second lock in the same process is refused differs
+   * by platform (POSIX record locks belong to the process), so no case asks that.
+   */
+  otherHolder?: () => FileSystem;
+}
+
 /** The shape of `test` in Vitest, or of a collector that runs the cases some other way. */
 export type TestRegistrar = (name: string, body: () => Promise<void>) => void;
 
@@ -44,7 +53,11 @@ export async function takeLock(fileSystem: FileSystem, path: string): Promise<Ra
   }
 }
 
-export function fileSystemContract(test: TestRegistrar, factory: FileSystemFactory): void {
+export function fileSystemContract(
+  test: TestRegistrar,
+  factory: FileSystemFactory,
+  options: ContractOptions = {},
+): void {
   const withFixture = (
     name: string,
     body: (fixture: FileSystemFixture, join: (...parts: string[]) => string) => Promise<void>,
@@ -283,19 +296,32 @@ export function fileSystemContract(test: TestRegistrar, factory: FileSystemFacto
     },
   );
 
-  withFixture(
-    'a held lock fails a second holder at once, and is free again after close',
-    async ({ fileSystem: fs }, join) => {
-      const path = join('box.lock');
-      const first = await takeLock(fs, path);
-      await assertRejects(takeLock(fs, path), 'a second lock while the first is held');
-      await first.close();
-      const second = await takeLock(fs, path);
-      await second.close();
-      await fs.deleteFile(path);
-      assertEqual(await fs.fileExists(path), false, 'the lock file is deleted after close');
-    },
-  );
+  withFixture('a lock is taken, and taken again once closed', async ({ fileSystem: fs }, join) => {
+    const path = join('box.lock');
+    const first = await takeLock(fs, path);
+    await first.close();
+    const second = await takeLock(fs, path);
+    await second.close();
+    await fs.deleteFile(path);
+    assertEqual(await fs.fileExists(path), false, 'the lock file is deleted after close');
+  });
+
+  const { otherHolder } = options;
+  if (otherHolder !== undefined) {
+    withFixture(
+      'a lock held elsewhere fails at once, and is free again after close',
+      async ({ fileSystem: fs }, join) => {
+        const path = join('box.lock');
+        const elsewhere = otherHolder();
+        const first = await takeLock(elsewhere, path);
+        await assertRejects(takeLock(fs, path), 'a lock while another holder has it');
+        await first.close();
+        const second = await takeLock(fs, path);
+        await assertRejects(takeLock(elsewhere, path), 'the other way round');
+        await second.close();
+      },
+    );
+  }
 
   withFixture('a doubled delimiter works as usual', async ({ fileSystem: fs, folder }) => {
     const d = fs.pathDelimiter;
