@@ -17,3 +17,7 @@ export { KervAesCipher } from './crypto/kerv_aes_cipher';
 export { BoxEvent } from './box/box_event';
 export { defaultKeyComparator, type KeyComparator } from './box/key_comparator';
 export type { KervStream, ListenOptions, Subscription } from './util/stream';
+export {
+  defaultCompactionStrategy,
+  type CompactionStrategy,
+} from './box/default_compaction_strategy';

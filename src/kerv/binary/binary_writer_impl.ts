@@ -36,6 +36,14 @@ export class BinaryWriterImpl implements BinaryWriter {
     return this._buffer.subarray(0, this._offset);
   }
 
+  /**
+   * Empties the writer for its next job and keeps its buffer, so a caller that encodes one job
+   * after another allocates nothing. Bytes handed out by `toBytes` are overwritten by the next job.
+   */
+  reset(): void {
+    this._offset = 0;
+  }
+
   writeByte(value: number): void {
     this._reserveBytes(1);
     this._buffer[this._offset++] = value;

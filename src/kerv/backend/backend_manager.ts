@@ -1,0 +1,60 @@
+import type { KervCipher } from '../crypto/kerv_cipher';
+import type { FileSystem } from '../io/file_system';
+import { KervError } from '../kerv_error';
+import { StorageBackendVm } from './vm/storage_backend_vm';
+
+/** Picks and prepares the files of a box and makes its file storage. */
+export class BackendManager {
+  /** Chosen once, from the platform: a backslash on Windows, "/" elsewhere. */
+  readonly delimiter: string;
+
+  constructor(private readonly fileSystem: FileSystem) {
+    this.delimiter = fileSystem.pathDelimiter;
+  }
+
+  /**
+   * The storage of the box `name` (lower-cased) in the folder `path`, opened but not initialized.
+   * The folder is used as given: one that ends in the delimiter gets a second one.
+   */
+  async open(
+    name: string,
+    path: string | undefined,
+    crashRecovery: boolean,
+    cipher: KervCipher | undefined,
+  ): Promise<StorageBackendVm> {
+    if (path == null) {
+      throw new KervError('You need to initialize Kerv or provide a path to store the box.');
+    }
+    if (!(await this.fileSystem.directoryExists(path))) {
+      await this.fileSystem.createDirectory(path);
+    }
+    const boxFile = await this.findKervFileAndCleanUp(name, path);
+    const lockFile = path + this.delimiter + name + '.lock';
+    const backend = new StorageBackendVm(this.fileSystem, boxFile, lockFile, crashRecovery, cipher);
+    await backend.open();
+    return backend;
+  }
+
+  /** The box file to use, after settling what an interrupted compaction left behind. */
+  async findKervFileAndCleanUp(name: string, path: string): Promise<string> {
+    const stem = path + this.delimiter + name;
+    const boxFile = stem + '.kerv';
+    const compactionFile = stem + '.kervc';
+
+    if (await this.fileSystem.fileExists(boxFile)) {
+      // The compaction stopped before its rename: the box file is still whole.
+      if (await this.fileSystem.fileExists(compactionFile)) {
+        await this.fileSystem.deleteFile(compactionFile);
+      }
+      return boxFile;
+    }
+    if (await this.fileSystem.fileExists(compactionFile)) {
+      // Only the finished copy is left: it becomes the box file.
+      console.log('Restoring compacted file.');
+      await this.fileSystem.renameFile(compactionFile, boxFile);
+      return boxFile;
+    }
+    await this.fileSystem.createFile(boxFile);
+    return boxFile;
+  }
+}

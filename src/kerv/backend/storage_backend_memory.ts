@@ -1,0 +1,63 @@
+import type { Frame } from '../binary/frame';
+import type { Keystore } from '../box/keystore';
+import type { KervCipher } from '../crypto/kerv_cipher';
+import { FrameHelper } from '../io/frame_helper';
+import { KervError } from '../kerv_error';
+import type { TypeRegistryImpl } from '../registry/type_registry_impl';
+import { StorageBackend } from './storage_backend';
+
+/** Raised for an operation that a kind of storage cannot do at all. */
+export class UnsupportedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedError';
+  }
+}
+
+/** Storage of a box opened over bytes: the box's contents come from them and nothing is written. */
+export class StorageBackendMemory extends StorageBackend {
+  readonly path = undefined;
+  readonly supportsCompaction = false;
+  private readonly frameHelper = new FrameHelper();
+  private bytes: Uint8Array | undefined;
+
+  constructor(
+    bytes: Uint8Array,
+    private readonly cipher: KervCipher | undefined,
+  ) {
+    super();
+    this.bytes = bytes;
+  }
+
+  // The lazy flag is not consulted: the values are in memory anyway.
+  override async initialize(
+    registry: TypeRegistryImpl,
+    keystore: Keystore,
+    _lazy: boolean,
+  ): Promise<void> {
+    const recoveryOffset = this.frameHelper.framesFromBytes(
+      this.bytes ?? new Uint8Array(0),
+      keystore,
+      registry,
+      this.cipher,
+    );
+    // The caller's bytes are not ours to repair.
+    if (recoveryOffset !== -1) {
+      throw new KervError('Wrong checksum in bytes. Box may be corrupted.');
+    }
+    this.bytes = undefined;
+  }
+
+  override writeFrames(_frames: readonly Frame[]): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Raises at the call, not through the result. */
+  override compact(_frames: Iterable<Frame>): Promise<void> {
+    throw new UnsupportedError('This operation is unsupported for memory boxes.');
+  }
+
+  override close(): Promise<void> {
+    return Promise.resolve();
+  }
+}
