@@ -34,7 +34,7 @@ export class OpfsFileSystem implements FileSystem {
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
   private _failure: Error | undefined;
-  // Awake while a reply is due: an awaited write costs one round trip, and it is mostly wake-ups.
+  // Awake for a moment after each request, so that its reply is taken up without a wake-up.
   private readonly _wake = new WakeWindow(2);
 
   /** `worker` defaults to the file worker of this module; any worker serving the same messages will do. */

@@ -1,9 +1,9 @@
 /**
  * Keeps the calling thread's event loop turning for a short while after `touch`, with tasks it
  * posts to itself. A message that arrives meanwhile is taken up at once instead of waiting for
- * the sleeping thread to be woken, which is most of a round trip between page and worker (in a
- * virtual machine a wake-up costs tens of microseconds). The cost is one busy core for at most
- * `windowMs` after the last touch; other tasks run in between as usual.
+ * the sleeping thread to be woken, which saves part of each round trip between page and worker
+ * (one awaited put is one round trip). The cost is one busy core for at most `windowMs` after
+ * the last touch; other tasks run in between as usual.
  */
 export class WakeWindow {
   private readonly _channel = new MessageChannel();
