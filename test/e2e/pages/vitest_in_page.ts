@@ -49,11 +49,44 @@ export function describe(name: string, body: () => void): void {
   }
 }
 
-export function it(name: string, body: Body): void {
+function addCase(name: string, body: Body): void {
   const fullName = [...current.names, name].join(' > ');
   if (cases.has(fullName)) throw new Error(`Two cases are named "${fullName}".`);
   cases.set(fullName, { name: fullName, suite: current, body });
 }
+
+/** Vitest's names for table rows: %s, %d, %i, %f, %j, %o, %p take the row's values in turn. */
+function caseName(template: string, args: unknown[], index: number): string {
+  let next = 0;
+  return template.replace(/%([sdifjopO#%])/g, (match, kind: string) => {
+    if (kind === '%') return '%';
+    if (kind === '#') return String(index);
+    if (next >= args.length) return match;
+    const value = args[next++];
+    switch (kind) {
+      case 's':
+        return String(value);
+      case 'd':
+      case 'f':
+        return String(Number(value));
+      case 'i':
+        return String(Math.trunc(Number(value)));
+      default:
+        return JSON.stringify(value) ?? String(value);
+    }
+  });
+}
+
+function each(table: readonly unknown[]) {
+  return (template: string, body: (...args: never[]) => unknown): void => {
+    table.forEach((row, index) => {
+      const args = Array.isArray(row) ? row : [row];
+      addCase(caseName(template, args, index), () => body(...(args as never[])));
+    });
+  };
+}
+
+export const it = Object.assign((name: string, body: Body) => addCase(name, body), { each });
 
 export const test = it;
 
