@@ -17,6 +17,11 @@ export { KervAesCipher } from './crypto/kerv_aes_cipher';
 export { BoxEvent } from './box/box_event';
 export { defaultKeyComparator, type KeyComparator } from './box/key_comparator';
 export type { KervStream, ListenOptions, Subscription } from './util/stream';
+export { Kerv, KervImpl } from './kerv_impl';
+export type { KervInitOptions, KervInterface, OpenBoxOptions } from './kerv_impl';
+export type { BoxBase } from './box/box_base';
+export type { Box } from './box/box';
+export type { LazyBox } from './box/lazy_box';
 export {
   defaultCompactionStrategy,
   type CompactionStrategy,

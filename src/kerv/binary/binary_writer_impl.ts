@@ -73,10 +73,23 @@ export class BinaryWriterImpl implements BinaryWriter {
     value: string,
     options?: { writeByteCount?: boolean; encoder?: KervTextEncoding },
   ): void {
-    const byteCount = utf8Length(value);
-    if (options?.writeByteCount ?? true) this.writeUint32(byteCount);
-    this._reserveBytes(byteCount);
-    this._offset = encodeUtf8Into(value, this._buffer, this._offset);
+    const writeCount = options?.writeByteCount ?? true;
+    const countBytes = writeCount ? 4 : 0;
+    const mostBytes = countBytes + value.length * 3;
+    if (this._buffer.length - this._offset < mostBytes) {
+      // Measured first, so that a small writer grows only by what the text needs.
+      const byteCount = utf8Length(value);
+      if (writeCount) this.writeUint32(byteCount);
+      this._reserveBytes(byteCount);
+      this._offset = encodeUtf8Into(value, this._buffer, this._offset);
+      return;
+    }
+    // There is room for the most the text can take (three bytes per code unit): one pass, the
+    // bytes first, then their count in front of them.
+    const start = this._offset + countBytes;
+    const end = encodeUtf8Into(value, this._buffer, start);
+    if (writeCount) this._data().setUint32(this._offset, end - start, true);
+    this._offset = end;
   }
 
   writeByteList(bytes: ArrayLike<number>, _options?: { writeLength?: boolean }): void {

@@ -1,8 +1,15 @@
 import { FormatError } from './format_error';
 
-// Most texts of a box are short (names, codes); for them a decoder in plain code beats the
+// Most texts of a box are short (names, codes); for them an encoder in plain code beats the
 // runtime's, whose fixed cost per call dominates. Longer texts go to the runtime's codec.
-const shortText = 64;
+const shortText = 32;
+
+// Decoded texts stay in memory as long as the box is open. Built piece by piece, a text longer
+// than this is kept by the runtime as a tree of pieces, several times its flat size, and opening
+// a box of many such texts then spends most of its time in the garbage collector. Up to this
+// length the pieces are copied into one flat text; longer ones go to the runtime's decoder,
+// which makes flat texts.
+const flatText = 12;
 
 const fatalDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const encoder = new TextEncoder();
@@ -75,24 +82,10 @@ export function encodeUtf8Into(text: string, buffer: Uint8Array, offset: number)
 
 /** Decodes `bytes[start, end)` as UTF-8; malformed input is refused, never replaced. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start > shortText) return decodeLong(bytes, start, end);
-  // Eight ASCII bytes at a time while they last: most texts of a box never leave this loop.
+  if (end - start > flatText) return decodeLong(bytes, start, end);
   const f = String.fromCharCode;
   let text = '';
-  let i = start;
-  for (; i + 8 <= end; i += 8) {
-    const b0 = bytes[i];
-    const b1 = bytes[i + 1];
-    const b2 = bytes[i + 2];
-    const b3 = bytes[i + 3];
-    const b4 = bytes[i + 4];
-    const b5 = bytes[i + 5];
-    const b6 = bytes[i + 6];
-    const b7 = bytes[i + 7];
-    if ((b0 | b1 | b2 | b3 | b4 | b5 | b6 | b7) & 0x80) break;
-    text += f(b0, b1, b2, b3, b4, b5, b6, b7);
-  }
-  for (; i < end; i++) {
+  for (let i = start; i < end; i++) {
     const b = bytes[i];
     if (b & 0x80) return decodeMixed(bytes, i, end, text);
     text += f(b);

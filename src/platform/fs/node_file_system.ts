@@ -1,4 +1,4 @@
-import { constants } from 'node:fs';
+import { constants, write } from 'node:fs';
 import { mkdir, open, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { lock } from 'os-lock';
 import type { FileMode, FileSystem, RandomAccessFile } from '../../kerv/io/file_system';
@@ -105,7 +105,8 @@ class NodeRandomAccessFile implements RandomAccessFile {
   async writeFrom(buffer: Uint8Array, start = 0, end = buffer.length): Promise<void> {
     let offset = start;
     while (offset < end) {
-      const { bytesWritten } = await this.handle.write(
+      const bytesWritten = await writeAt(
+        this.handle.fd,
         buffer,
         offset,
         end - offset,
@@ -129,4 +130,23 @@ class NodeRandomAccessFile implements RandomAccessFile {
   async close(): Promise<void> {
     await this.handle.close();
   }
+}
+
+/**
+ * One write through the callback interface: a box appends once per put, and this costs less per
+ * call than the promise-based handle's write.
+ */
+function writeAt(
+  fd: number,
+  buffer: Uint8Array,
+  offset: number,
+  length: number,
+  position: number,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    write(fd, buffer, offset, length, position, (error, bytesWritten) => {
+      if (error) reject(error);
+      else resolve(bytesWritten);
+    });
+  });
 }

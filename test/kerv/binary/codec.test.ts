@@ -315,7 +315,7 @@ describe('round trips', () => {
   });
 
   it('reads an object list back as a reference of its box name and keys', () => {
-    const box: BoxBase = { name: 'stops', isOpen: true, lazy: false };
+    const box = { name: 'stops', isOpen: true, lazy: false } as unknown as BoxBase;
     const objects = [new KervObject(), new KervObject()];
     objects[0]!.init(7, box);
     objects[1]!.init('b', box);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Frame, type KervKey } from '../../../src/kerv/binary/frame';
+import type { BoxBase } from '../../../src/kerv/box/box_base';
 import type { BoxEvent } from '../../../src/kerv/box/box_event';
 import { ChangeNotifier } from '../../../src/kerv/box/change_notifier';
 import { Keystore } from '../../../src/kerv/box/keystore';
@@ -119,7 +120,7 @@ describe('Keystore', () => {
   });
 
   it('binds a stored object to its key and box, and releases it once replaced or deleted', () => {
-    const box = { name: 'box', isOpen: true, lazy: false };
+    const box = { name: 'box', isOpen: true, lazy: false } as unknown as BoxBase;
     const keystore = new Keystore(box, new ChangeNotifier());
     const first = new KervObject();
     const second = new KervObject();

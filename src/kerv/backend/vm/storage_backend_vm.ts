@@ -103,8 +103,10 @@ export class StorageBackendVm extends StorageBackend {
       try {
         await this.writeHandle.writeFrom(bytes);
       } catch (error) {
-        // Part of the batch may be on disk; the next append overwrites it.
+        // Part of the batch may be on disk. Cut it off as well: whole frames of it left behind a
+        // shorter next append, or before a reopen, would bring back a change the box undid.
         await this.writeHandle.setPosition(this._writeOffset);
+        await this.writeHandle.truncate(this._writeOffset);
         throw error;
       }
 

@@ -123,6 +123,26 @@ describe('StorageBackendVm.writeFrames', () => {
     await backend.close();
   });
 
+  it('cuts a torn batch off the file, so none of its frames comes back at the next open', async () => {
+    const folder = await tempFolder();
+    const fileSystem = new FailingFileSystem(nodeFileSystem);
+    const { backend } = await openBox(folder, 'box', { fileSystem });
+    const kept = valueFrame(1, 'kept');
+    await backend.writeFrames([kept]);
+
+    // The batch's first frame reaches the file whole, its second only in part.
+    const undone = [valueFrame(2, 'undone'), valueFrame(3, 'undone too')];
+    fileSystem.failOn('writeFrom', { mode: 'append', partial: encode(undone[0]!).length + 3 });
+    await expect(backend.writeFrames(undone)).rejects.toThrow('EIO');
+    expectBytes(await fileBytes(backend.path), encode(kept));
+    await backend.close();
+
+    const keystore = newKeystore();
+    const reopened = await openBox(folder, 'box', { keystore });
+    expect(entries(keystore)).toEqual([[1, 'kept']]);
+    await reopened.backend.close();
+  });
+
   it('passes on the failure to restore the position instead of the write failure', async () => {
     const fileSystem = new FailingFileSystem(nodeFileSystem);
     const { backend } = await openBox(await tempFolder(), 'box', { fileSystem });

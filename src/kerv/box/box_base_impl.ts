@@ -1,0 +1,119 @@
+import type { StorageBackend } from '../backend/storage_backend';
+import type { KervKey } from '../binary/frame';
+import { checkKey } from '../binary/key_check';
+import { KervError } from '../kerv_error';
+import type { KervImpl } from '../kerv_impl';
+import type { ValueType } from '../registry/value_type';
+import type { KervStream } from '../util/stream';
+import type { BoxBase } from './box_base';
+import type { BoxEvent } from './box_event';
+import { ChangeNotifier } from './change_notifier';
+import type { CompactionStrategy } from './default_compaction_strategy';
+import type { KeyComparator } from './key_comparator';
+import { Keystore } from './keystore';
+
+/** The state and operations that normal and lazy boxes share. Boxes are made by the facade only. */
+export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
+  readonly keystore: Keystore;
+  private _isOpen = true;
+
+  constructor(
+    readonly store: KervImpl,
+    readonly name: string,
+    readonly valueType: ValueType<E> | undefined,
+    keyComparator: KeyComparator | undefined,
+    readonly compactionStrategy: CompactionStrategy,
+    readonly backend: StorageBackend,
+  ) {
+    this.keystore = new Keystore(this, new ChangeNotifier(), keyComparator);
+  }
+
+  abstract get lazy(): boolean;
+
+  get isOpen(): boolean {
+    return this._isOpen;
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.keystore.length;
+  }
+
+  abstract putAll(entries: ReadonlyMap<KervKey, E>): Promise<void>;
+
+  abstract deleteAll(keys: Iterable<KervKey>): Promise<void>;
+
+  // Not async: the write must reach the key store before this returns.
+  put(key: KervKey, value: E): Promise<void> {
+    return this.putAll(new Map([[key, value]]));
+  }
+
+  delete(key: KervKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  async add(value: E): Promise<number> {
+    const key = this.keystore.autoIncrement();
+    await this.put(key, value);
+    return key;
+  }
+
+  containsKey(key: KervKey): boolean {
+    this.checkOpen();
+    return this.keystore.containsKey(key);
+  }
+
+  watch(options: { key?: KervKey } = {}): KervStream<BoxEvent> {
+    this.checkOpen();
+    return this.keystore.watch(options);
+  }
+
+  async compact(): Promise<void> {
+    this.checkOpen();
+    if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
+    await this.backend.compact(this.keystore.frames);
+    this.keystore.resetDeletedEntries();
+  }
+
+  async close(): Promise<void> {
+    if (!this._isOpen) return;
+    this._isOpen = false;
+    await this.keystore.close();
+    // After `init` forgot this box, the name may belong to another box that must stay registered.
+    if (this.store.getBoxWithoutCheckInternal(this.name) === this) {
+      this.store.unregisterBox(this.name);
+    }
+    await this.appendsDone();
+    await this.backend.close();
+  }
+
+  /** Completes once the writes issued so far have reached the backend. */
+  protected appendsDone(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** For the facade only: locks the box's files and loads them into the key store. */
+  initialize(): Promise<void> {
+    return this.backend.initialize(this.store, this.keystore, this.lazy);
+  }
+
+  checkOpen(): void {
+    if (!this._isOpen) throw new KervError('Box has already been closed.');
+  }
+
+  performCompactionIfNeeded(): Promise<void> {
+    return this.needsCompaction() ? this.compact() : Promise.resolve();
+  }
+
+  /** The compaction strategy's answer after a committed write. */
+  protected needsCompaction(): boolean {
+    // A write that completes after `close` began must not report the closed box as its failure.
+    if (!this._isOpen) return false;
+    return this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries);
+  }
+
+  /** Refuses keys the box file cannot hold, before anything changes. */
+  protected checkKeys(keys: Iterable<KervKey>): void {
+    for (const key of keys) checkKey(key);
+  }
+}

@@ -1,0 +1,117 @@
+import { Frame, type KervKey } from '../binary/frame';
+import { checkKey } from '../binary/key_check';
+import type { Box } from './box';
+import { BoxBaseImpl } from './box_base_impl';
+
+/** A box that holds every value in memory; writes change memory first, then the file. */
+export class BoxImpl<E = unknown> extends BoxBaseImpl<E> implements Box<E> {
+  /** Whether an append is under way. */
+  private _appending = false;
+  /** The writes held back until it settles. */
+  private _held: HeldAppend | undefined;
+  /** Settles after every append issued so far. */
+  private _lastAppend: Promise<void> = Promise.resolve();
+
+  override get lazy(): false {
+    return false;
+  }
+
+  override async putAll(entries: ReadonlyMap<KervKey, E>): Promise<void> {
+    const frames: Frame[] = [];
+    for (const [key, value] of entries) frames.push(Frame.value(key, value));
+    return this._writeFrames(frames);
+  }
+
+  /** The one-entry `putAll`, without building the map: the app's writes are single puts. */
+  override put(key: KervKey, value: E): Promise<void> {
+    return this._writeFrames([Frame.value(key, value)]);
+  }
+
+  override async deleteAll(keys: Iterable<KervKey>): Promise<void> {
+    this.checkOpen();
+    // One frame per key: a write that names a key twice would confuse its own undo record.
+    const unique = new Set(keys);
+    this.checkKeys(unique);
+    const frames: Frame[] = [];
+    for (const key of unique) {
+      if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
+    }
+    return this._writeFrames(frames);
+  }
+
+  toMap(): Map<KervKey, E> {
+    const map = new Map<KervKey, E>();
+    for (const frame of this.keystore.frames) map.set(frame.key, frame.value as E);
+    return map;
+  }
+
+  async _writeFrames(frames: Frame[]): Promise<void> {
+    this.checkOpen();
+    for (const frame of frames) checkKey(frame.key);
+    // Applied and announced now; the append below only makes the change durable.
+    if (!this.keystore.beginTransaction(frames)) return;
+    // Committed, or undone and rejected, by the time this resumes.
+    await this._append(frames);
+    if (this.needsCompaction()) await this.compact();
+  }
+
+  /** Completes once every append issued so far has settled. */
+  protected override appendsDone(): Promise<void> {
+    return this._lastAppend.then(ignore, ignore);
+  }
+
+  /**
+   * Writes that arrive while an append is under way are held back and then appended together,
+   * in call order, with one write. The file gets the same frames as with one append per write;
+   * a failed append fails every write it carried. When an append settles, the undo records of
+   * its writes are committed, or cancelled, oldest first, before anything else runs.
+   */
+  private _append(frames: Frame[]): Promise<void> {
+    const held = this._held;
+    if (held !== undefined) {
+      for (const frame of frames) held.frames.push(frame);
+      held.writes++;
+      return held.done;
+    }
+    if (!this._appending) return (this._lastAppend = this._send(frames, 1));
+
+    let resolve!: (sent: Promise<void>) => void;
+    const done = new Promise<void>((settle) => (resolve = settle));
+    this._held = { frames: [...frames], writes: 1, done, resolve };
+    return (this._lastAppend = done);
+  }
+
+  private _send(frames: Frame[], writes: number): Promise<void> {
+    this._appending = true;
+    return this.backend.writeFrames(frames).then(
+      () => {
+        for (let i = 0; i < writes; i++) this.keystore.commitTransaction();
+        this._sendHeld();
+      },
+      (error: unknown) => {
+        for (let i = 0; i < writes; i++) this.keystore.cancelTransaction();
+        this._sendHeld();
+        throw error;
+      },
+    );
+  }
+
+  private _sendHeld(): void {
+    const held = this._held;
+    this._held = undefined;
+    if (held === undefined) this._appending = false;
+    else held.resolve(this._send(held.frames, held.writes));
+  }
+}
+
+/** Writes held back while an append is under way, to be appended together. */
+interface HeldAppend {
+  frames: Frame[];
+  /** How many writes (each with its undo record) the frames come from. */
+  writes: number;
+  /** Settles once those writes are committed, or undone. */
+  done: Promise<void>;
+  resolve: (sent: Promise<void>) => void;
+}
+
+const ignore = (): void => {};
