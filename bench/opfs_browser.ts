@@ -7,21 +7,15 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../test/e2e/support/chromium';
 import { startPageServer } from '../test/e2e/support/page_server';
-import type { BenchFigure } from './browser/opfs_bench_types';
+import type { BenchFigure, BenchSettings } from './browser/opfs_bench_types';
 
-export interface BrowserBenchOptions {
-  records?: number;
-  recordSize?: number;
-  boxEntries?: number;
-  repeats?: number;
-}
-
-export async function runBrowserBench(options: BrowserBenchOptions = {}): Promise<BenchFigure[]> {
-  const settings = {
-    records: options.records ?? 20_000,
-    recordSize: options.recordSize ?? 200,
-    boxEntries: options.boxEntries ?? 100_000,
-    repeats: options.repeats ?? 3,
+export async function runBrowserBench(
+  options: Partial<BenchSettings> = {},
+): Promise<BenchFigure[]> {
+  const settings: BenchSettings = {
+    puts: options.puts ?? 10_000,
+    entries: options.entries ?? 100_000,
+    runs: Math.max(3, options.runs ?? 3),
   };
   const executablePath = findChromium();
   const server = await startPageServer();
@@ -46,17 +40,40 @@ export async function runBrowserBench(options: BrowserBenchOptions = {}): Promis
   }
 }
 
+const number = (value: number) =>
+  value >= 100 ? Math.round(value).toLocaleString('en') : value.toFixed(1);
+
 export function formatFigures(figures: BenchFigure[]): string {
-  const width = Math.max(...figures.map((f) => f.name.length));
-  return figures
-    .map((f) => {
-      const value = f.value >= 100 ? Math.round(f.value).toLocaleString('en') : f.value.toFixed(1);
-      return `${f.name.padEnd(width)}  ${value.padStart(12)} ${f.unit}`;
-    })
+  const rows = figures.map((f) => {
+    const met =
+      f.target === undefined
+        ? ''
+        : (f.lowerIsBetter ? f.value <= f.target : f.value >= f.target)
+          ? 'met'
+          : 'MISSED';
+    return [
+      f.name,
+      `${number(f.value)} ${f.unit}`,
+      f.raw === undefined ? '' : `${(f.value / f.raw).toFixed(2)}x of raw`,
+      f.target === undefined ? '' : `${f.lowerIsBetter ? '<=' : '>='} ${number(f.target)} ${met}`,
+    ];
+  });
+  const header = ['OPFS in Chromium (median)', 'figure', 'raw loop', 'target'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  return [header, ...rows]
+    .map((r) =>
+      r
+        .map((cell, i) => (i === 1 ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!)))
+        .join('  '),
+    )
     .join('\n');
 }
 
+/** Runs the browser figures and prints their table. */
+export async function printBrowserBench(options: Partial<BenchSettings> = {}): Promise<void> {
+  console.log(formatFigures(await runBrowserBench(options)));
+}
+
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  console.log('Kerv in Chromium, over the Origin Private File System (median of 3 runs)');
-  console.log(formatFigures(await runBrowserBench()));
+  await printBrowserBench();
 }

@@ -12,20 +12,27 @@ export interface RawAppendResult {
   bytes: number;
 }
 
-/** One measured figure: the median of its runs. */
+/** One figure: the median of its runs, with the raw loop and the target where there are any. */
 export interface BenchFigure {
   name: string;
-  value: number;
   unit: string;
+  value: number;
   runs: number[];
+  raw?: number;
+  target?: number;
+  lowerIsBetter?: boolean;
+}
+
+export interface BenchSettings {
+  /** Records of the put and append loops. */
+  puts: number;
+  /** Entries of the opened box. */
+  entries: number;
+  /** Measured runs per figure, after one that warms up. */
+  runs: number;
 }
 
 /** What the bench page exposes to Playwright as `window.opfsBench`. */
 export interface OpfsBench {
-  run(options: {
-    records: number;
-    recordSize: number;
-    boxEntries: number;
-    repeats: number;
-  }): Promise<BenchFigure[]>;
+  run(settings: BenchSettings): Promise<BenchFigure[]>;
 }

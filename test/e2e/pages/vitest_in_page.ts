@@ -1,7 +1,8 @@
 // Stands in for 'vitest' inside a browser page (the page server aliases the module to this
 // file), so a suite written for Vitest runs over a browser file system unchanged. Cases are
 // collected by `describe`/`it` and run one at a time through `runCase`, with their hooks; the
-// `expect` is Vitest's own Jest-style expect over chai.
+// `expect` is Vitest's own Jest-style expect over chai, and `vi` has Vitest's own spies.
+import { fn, spyOn } from '@vitest/spy';
 import * as chai from 'chai';
 import {
   ChaiStyleAssertions,
@@ -102,6 +103,8 @@ export const expect = Object.assign(
   (value: unknown, message?: string) => chai.expect(value, message),
   chai.expect,
 );
+
+export const vi = { fn, spyOn };
 
 export function caseNames(): string[] {
   return [...cases.keys()];

@@ -3,11 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, test, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from './chromium';
+import type { BoxSuitePage } from '../pages/box_suite_page';
 import type { Harness } from '../pages/harness_types';
+import type { StorePage } from '../pages/store_types';
 
 declare global {
   interface Window {
     harness: Harness;
+    store: StorePage;
+    boxSuite: BoxSuitePage;
   }
 }
 
@@ -44,11 +48,56 @@ export function useChromium(): () => BrowserContext {
   };
 }
 
+/**
+ * Loads a page of test/e2e/pages and waits until `ready` holds; a page that fails to load fails
+ * at once with its own error rather than when the test times out.
+ */
+export async function loadPage(
+  page: Page,
+  load: () => Promise<unknown>,
+  ready: () => boolean,
+): Promise<void> {
+  const errors: string[] = [];
+  const onError = (error: Error) => errors.push(error.message);
+  page.on('pageerror', onError);
+  try {
+    await load();
+    await page.waitForFunction(ready, undefined, { timeout: 15_000 });
+  } catch (error) {
+    const reason = errors.length > 0 ? errors.join('; ') : (error as Error).message;
+    throw new Error(`The page ${page.url()} did not get ready: ${reason}`);
+  } finally {
+    page.off('pageerror', onError);
+  }
+}
+
 /** Opens the harness page and waits until it has exposed `window.harness`. */
 export async function openHarness(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto('/test/e2e/pages/harness.html');
-  await page.waitForFunction(() => window.harness !== undefined);
+  await loadPage(
+    page,
+    () => page.goto('/test/e2e/pages/harness.html'),
+    () => window.harness !== undefined,
+  );
   return page;
+}
+
+/** Opens the store page (the process-wide Kerv over OPFS) and waits for `window.store`. */
+export async function openStorePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await loadPage(
+    page,
+    () => page.goto('/test/e2e/pages/store.html'),
+    () => window.store !== undefined,
+  );
+  return page;
+}
+
+/** Reloads the store page: its worker ends, and with it every handle and lock it held. */
+export function reloadStorePage(page: Page): Promise<void> {
+  return loadPage(
+    page,
+    () => page.reload(),
+    () => window.store !== undefined,
+  );
 }

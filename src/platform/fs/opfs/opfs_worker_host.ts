@@ -20,6 +20,8 @@ declare global {
 interface OpenFile {
   readonly access: FileSystemSyncAccessHandle;
   readonly mode: FileMode;
+  /** The path's folder names and file name joined by "/", the same for every spelling. */
+  readonly key: string;
   position: number;
 }
 
@@ -181,19 +183,16 @@ export class OpfsWorkerHost {
   }
 
   private async _readFile(path: string): Promise<ArrayBuffer> {
+    // The store reads a box file whole while its own handles on it are open: read through one of
+    // them rather than make another (every handle made is a round trip to the browser).
+    const key = keyOf(path);
+    for (const open of this._files.values()) {
+      if (open.key === key) return readWhole(open.access);
+    }
     const file = await this._fileHandle(path, false);
-    // A shared handle reads the file even while the box's own handles are open on it.
-    const access = await file.createSyncAccessHandle({ mode: 'readwrite-unsafe' });
+    const access = await createSharedHandle(file);
     try {
-      const buffer = new ArrayBuffer(access.getSize());
-      const bytes = new Uint8Array(buffer);
-      let count = 0;
-      while (count < bytes.length) {
-        const read = access.read(bytes.subarray(count), { at: count });
-        if (read === 0) break;
-        count += read;
-      }
-      return count === buffer.byteLength ? buffer : buffer.slice(0, count);
+      return readWhole(access);
     } finally {
       access.close();
     }
@@ -204,9 +203,8 @@ export class OpfsWorkerHost {
     // Box files are read and appended through two handles at once, which only the shared mode
     // allows. A truncating handle (the lock file, the compaction file) is exclusive: a second
     // exclusive handle on the same file, from any page or worker of the origin, fails at once.
-    const access = await file.createSyncAccessHandle(
-      mode === 'truncate' ? {} : { mode: 'readwrite-unsafe' },
-    );
+    const access =
+      mode === 'truncate' ? await file.createSyncAccessHandle() : await createSharedHandle(file);
     let position = 0;
     try {
       if (mode === 'truncate') access.truncate(0);
@@ -216,7 +214,7 @@ export class OpfsWorkerHost {
       throw error;
     }
     const handle = this._nextHandle++;
-    this._files.set(handle, { access, mode, position });
+    this._files.set(handle, { access, mode, key: keyOf(path), position });
     return handle;
   }
 
@@ -283,6 +281,49 @@ export class OpfsWorkerHost {
     this._files.delete(handle);
     file.access.close();
   }
+}
+
+/**
+ * A shared sync access handle on `file`. Now and then this Chromium leaves a request for one
+ * pending for good (seen when a shared handle on the same file was closed just before, with
+ * several browsers busy); a second request then succeeds. So a request that has not settled
+ * within a second is made once more, and a late first handle is closed when it comes. Shared
+ * handles coexist, so the extra one harms nothing; exclusive ones are never asked twice, as the
+ * second request would fail against the first and report a lock that nobody holds.
+ */
+async function createSharedHandle(file: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  const first = file.createSyncAccessHandle({ mode: 'readwrite-unsafe' });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const overdue = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), 1000);
+  });
+  try {
+    const access = await Promise.race([first, overdue]);
+    if (access !== undefined) return access;
+  } finally {
+    clearTimeout(timer);
+  }
+  first.then(
+    (late) => late.close(),
+    () => {},
+  );
+  return file.createSyncAccessHandle({ mode: 'readwrite-unsafe' });
+}
+
+function readWhole(access: FileSystemSyncAccessHandle): ArrayBuffer {
+  const buffer = new ArrayBuffer(access.getSize());
+  const bytes = new Uint8Array(buffer);
+  let count = 0;
+  while (count < bytes.length) {
+    const read = access.read(bytes.subarray(count), { at: count });
+    if (read === 0) break;
+    count += read;
+  }
+  return count === buffer.byteLength ? buffer : buffer.slice(0, count);
+}
+
+function keyOf(path: string): string {
+  return segmentsOf(path).join('/');
 }
 
 /** The folder names of a path; empty parts (a doubled or leading delimiter) name no folder. */
