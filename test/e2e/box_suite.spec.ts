@@ -17,10 +17,18 @@ test('the box suite over OpfsFileSystem', async () => {
     const names = await page.evaluate(() => window.boxSuite.caseNames());
     expect(names.length).toBeGreaterThan(0);
     for (const name of names) {
-      await test.step(name, async () => {
-        const outcome = await page.evaluate((n) => window.boxSuite.runCase(n), name);
-        expect.soft(outcome, name).toBe('ok');
+      // A case that never finishes is named as such; the page is then in no state to go on.
+      const finished = await test.step(name, async () => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const overdue = new Promise<undefined>((resolve) => {
+          timer = setTimeout(() => resolve(undefined), 60_000);
+        });
+        const run = page.evaluate((n) => window.boxSuite.runCase(n), name);
+        const outcome = await Promise.race([run, overdue]).finally(() => clearTimeout(timer));
+        expect.soft(outcome ?? 'did not finish within 60 s', name).toBe('ok');
+        return outcome !== undefined;
       });
+      if (!finished) break;
     }
   } finally {
     await page.close();
