@@ -1,0 +1,38 @@
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+
+const projectRoot = fileURLToPath(new URL('../../..', import.meta.url));
+const vitestInPage = fileURLToPath(new URL('../pages/vitest_in_page.ts', import.meta.url));
+
+export interface PageServer {
+  /** The origin of the server, without a trailing "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the project's test and benchmark pages with Vite on a free loopback port. It has a
+ * config of its own, so the app's build settings cannot change what the tests load.
+ */
+export async function startPageServer(): Promise<PageServer> {
+  const server = await createServer({
+    configFile: false,
+    root: projectRoot,
+    logLevel: 'warn',
+    clearScreen: false,
+    // Suites written for Vitest (the box suite) run in the pages against this stand-in.
+    resolve: { alias: [{ find: /^vitest$/, replacement: vitestInPage }] },
+    server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false, watch: null },
+    // Optimizing dependencies found on the fly reloads the page mid-test; the pages load
+    // only the project's own modules and ES-module packages, which need no optimizing.
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await server.listen();
+  const address = server.httpServer?.address() as AddressInfo | null;
+  if (address === null || address === undefined) {
+    await server.close();
+    throw new Error('The page server did not start listening.');
+  }
+  return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
