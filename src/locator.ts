@@ -9,6 +9,7 @@ import { BrowserDeviceInfo } from './platform/device/browser_device_info';
 import type { DeviceInfo } from './platform/device/device_info';
 import { BrowserDocumentsFolder } from './platform/documents/browser_documents_folder';
 import type { DocumentsFolder } from './platform/documents/documents_folder';
+import { OpfsFileSystem } from './platform/fs/opfs/opfs_file_system';
 import { BrowserLocation } from './platform/location/browser_location';
 import type { Location } from './platform/location/location';
 import { ServiceLocator } from './platform/locator/service_locator';
@@ -39,9 +40,7 @@ const browserPlatform: { readonly [K in keyof AppPlatform]: () => AppPlatform[K]
   appVersion: () => new BuildAppVersion(),
   deviceInfo: () => new BrowserDeviceInfo(),
   documents: () => new BrowserDocumentsFolder(),
-  fileSystem: () => {
-    throw new Error('The store has no file system: hand one in to setupLocator.');
-  },
+  fileSystem: () => new OpfsFileSystem(),
   kerv: () => Kerv,
 };
 
