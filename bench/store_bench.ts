@@ -4,73 +4,12 @@ import { open as openFile, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { BinaryReader } from '../src/kerv/binary/binary_reader';
-import type { BinaryWriter } from '../src/kerv/binary/binary_writer';
 import { BinaryWriterImpl } from '../src/kerv/binary/binary_writer_impl';
 import { Frame } from '../src/kerv/binary/frame';
 import type { Box } from '../src/kerv/box/box';
 import { KervImpl, type OpenBoxOptions } from '../src/kerv/kerv_impl';
-import { TypeAdapter } from '../src/kerv/registry/type_adapter';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
-
-/** A stop with its fields, about 200 bytes as a frame. */
-class BenchStop {
-  constructor(
-    readonly id: string,
-    readonly busStopName: string,
-    readonly roadName: string,
-    readonly lat: number,
-    readonly lng: number,
-    readonly isFavourite: boolean,
-  ) {}
-}
-
-/** Written as a field count, then each field's index and value, like the app's record adapters. */
-class BenchStopAdapter extends TypeAdapter<BenchStop> {
-  readonly typeId = 0;
-
-  override read(reader: BinaryReader): BenchStop {
-    const fields: unknown[] = [];
-    const count = reader.readByte();
-    for (let i = 0; i < count; i++) fields[reader.readByte()] = reader.read();
-    return new BenchStop(
-      fields[0] as string,
-      fields[1] as string,
-      fields[2] as string,
-      fields[3] as number,
-      fields[4] as number,
-      fields[5] as boolean,
-    );
-  }
-
-  override write(writer: BinaryWriter, stop: BenchStop): void {
-    writer.writeByte(6);
-    writer.writeByte(0);
-    writer.write(stop.id);
-    writer.writeByte(1);
-    writer.write(stop.busStopName);
-    writer.writeByte(2);
-    writer.write(stop.roadName);
-    writer.writeByte(3);
-    writer.write(stop.lat);
-    writer.writeByte(4);
-    writer.write(stop.lng);
-    writer.writeByte(5);
-    writer.write(stop.isFavourite);
-  }
-}
-
-function stop(i: number): BenchStop {
-  const code = String(10000 + (i % 90000));
-  return new BenchStop(
-    code,
-    `Opp Blk ${i % 997} Bedok North Avenue ${i % 7} Interchange Platform B`,
-    `Bedok North Avenue ${i % 7}, the long stretch past the market and the school gates`,
-    1.3 + (i % 1000) / 10000,
-    103.9 + (i % 777) / 10000,
-    i % 2 === 0,
-  );
-}
+import { BenchStop, BenchStopAdapter, benchStop } from './bench_stop';
 
 interface Figure {
   name: string;
@@ -122,7 +61,7 @@ export async function runStoreBench(options: StoreBenchOptions = {}): Promise<Fi
   const root = await mkdtemp(join(tmpdir(), 'kerv-bench-'));
   let folderCount = 0;
   const newFolder = () => join(root, `run${folderCount++}`);
-  const stops = Array.from({ length: Math.max(puts, entries) }, (_, i) => stop(i));
+  const stops = Array.from({ length: Math.max(puts, entries) }, (_, i) => benchStop(i));
 
   try {
     // The same bytes the store appends: one frame per record.

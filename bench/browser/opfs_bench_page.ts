@@ -4,7 +4,7 @@ import { BinaryReaderImpl } from '../../src/kerv/binary/binary_reader_impl';
 import type { KervKey } from '../../src/kerv/binary/frame';
 import { KervImpl } from '../../src/kerv/kerv_impl';
 import { OpfsFileSystem } from '../../src/platform/fs/opfs/opfs_file_system';
-import { BenchStop, BenchStopAdapter, benchStop } from './bench_stop';
+import { BenchStop, BenchStopAdapter, benchStop } from '../bench_stop';
 import type { BenchFigure, OpfsBench, RawAppendRequest, RawAppendResult } from './opfs_bench_types';
 
 declare global {

@@ -24,17 +24,17 @@ test('puts and deletes survive a page reload, and the box reopens to the same ma
     expect(await openBox(page)).toBe('ok');
     await put(page, [
       [7, 'seven'],
-      ['stop 01019', ['Opp Blk 1', 1.3, 103.8, true]],
+      ['stop 01019', ['Opp Court 1', 1.3, 103.8, true]],
       [0, null],
       [4294967295, 2.5],
-      ['stop 01029', 'Bef Blk 2'],
+      ['stop 01029', 'Bef Court 2'],
     ]);
     await page.evaluate(() => window.store.delete([0, 'stop 01029', 'never there']));
     await put(page, [[7, 'seven again']]);
     const expected: [KervKey, unknown][] = [
       [7, 'seven again'],
       [4294967295, 2.5],
-      ['stop 01019', ['Opp Blk 1', 1.3, 103.8, true]],
+      ['stop 01019', ['Opp Court 1', 1.3, 103.8, true]],
     ];
     expect(await entries(page)).toEqual(expected);
 

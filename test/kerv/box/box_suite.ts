@@ -151,7 +151,7 @@ export function boxSuite(options: BoxSuiteOptions): void {
       it('holds values by reference, in toMap and in events', async () => {
         const box = await open('reference');
         const events = record(box.watch());
-        const stop = new Map<string, unknown>([['name', 'Opp Blk 12']]);
+        const stop = new Map<string, unknown>([['name', 'Opp Court 12']]);
         await box.put(7, stop);
         stop.set('arrivals', [3]);
         expect(box.toMap().get(7)).toBe(stop);

@@ -1,8 +1,8 @@
-import type { BinaryReader } from '../../src/kerv/binary/binary_reader';
-import type { BinaryWriter } from '../../src/kerv/binary/binary_writer';
-import { TypeAdapter } from '../../src/kerv/registry/type_adapter';
+import type { BinaryReader } from '../src/kerv/binary/binary_reader';
+import type { BinaryWriter } from '../src/kerv/binary/binary_writer';
+import { TypeAdapter } from '../src/kerv/registry/type_adapter';
 
-/** A stop with its fields, about 200 bytes as a frame, like the records of the Node benchmark. */
+/** A stop with its fields, about 200 bytes as a frame, the records both benchmarks store. */
 export class BenchStop {
   constructor(
     readonly id: string,
@@ -45,8 +45,8 @@ export class BenchStopAdapter extends TypeAdapter<BenchStop> {
 export function benchStop(i: number): BenchStop {
   return new BenchStop(
     String(10000 + (i % 90000)),
-    `Opp Blk ${i % 997} Bedok North Avenue ${i % 7} Interchange Platform B`,
-    `Bedok North Avenue ${i % 7}, the long stretch past the market and the school gates`,
+    `Opp Court ${i % 997} Lantern Avenue ${i % 7} Interchange Platform B`,
+    `Lantern Avenue ${i % 7}, the long stretch past the market and the school gates`,
     1.3 + (i % 1000) / 10000,
     103.9 + (i % 777) / 10000,
     i % 2 === 0,
