@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { BinaryReaderImpl } from '../../../src/kerv/binary/binary_reader_impl';
 import { BinaryWriterImpl } from '../../../src/kerv/binary/binary_writer_impl';
 import { Crc32 } from '../../../src/kerv/binary/crc32';
+import { rawFrame } from '../../helpers/raw_frame';
 import { checkKey } from '../../../src/kerv/binary/key_check';
 import {
   FormatError,
@@ -128,16 +129,6 @@ describe('frames', () => {
     expect(readAll(bytes.subarray(0, bytes.length - 1)).map((f) => f.key)).toEqual(['key']);
   });
 
-  function withChecksum(body: number[]): Uint8Array {
-    const length = body.length + 8;
-    const bytes = new Uint8Array(length);
-    const view = new DataView(bytes.buffer);
-    view.setUint32(0, length, true);
-    bytes.set(body, 4);
-    view.setUint32(length - 4, Crc32.compute(bytes, 0, length - 4), true);
-    return bytes;
-  }
-
   it.each([
     [
       'a length field below 8',
@@ -146,22 +137,22 @@ describe('frames', () => {
     ],
     [
       'a key kind of 2',
-      withChecksum([2, 0]),
+      rawFrame([2, 0]),
       new KervError('Unsupported key type. Frame might be corrupted.'),
     ],
     [
       'a key that runs past the frame',
-      withChecksum([1, 5, 0x61]),
+      rawFrame([1, 5, 0x61]),
       new RangeError('Not enough bytes available.'),
     ],
     [
       'a value that runs past the frame',
-      withChecksum([1, 0, 4, 3, 0, 0, 0, 0x61]),
+      rawFrame([1, 0, 4, 3, 0, 0, 0, 0x61]),
       new RangeError('Not enough bytes available.'),
     ],
     [
       'a value of an unknown type id',
-      withChecksum([1, 0, 200]),
+      rawFrame([1, 0, 200]),
       new KervError('Cannot read, unknown typeId: 200. Did you forget to register an adapter?'),
     ],
   ])('fails on a frame with %s', (_name, bytes, error) => {
@@ -171,7 +162,7 @@ describe('frames', () => {
 
   it('keeps an adapter inside its frame', () => {
     // The pair's second value would be the next frame's bytes: the read limit stops it.
-    const frame = withChecksum([0, 1, 0, 0, 0, 32, 0]);
+    const frame = rawFrame([0, 1, 0, 0, 0, 32, 0]);
     const bytes = new Uint8Array([...frame, ...frameBytes(Frame.value(2, 2))]);
     expect(() => new BinaryReaderImpl(bytes, registry).readFrame({ frameOffset: 0 })).toThrow(
       new RangeError('Not enough bytes available.'),
@@ -339,13 +330,7 @@ describe('readFrame on random and damaged bytes', () => {
   it('fails fast on hostile counts instead of reserving memory for them', () => {
     // A frame of a list claiming 2^32 - 1 elements, each kind in turn, checksum intact.
     for (const kind of [4, 5, 6, 7, 8, 9, 10, 11, 12]) {
-      const body = [0, 0, 0, 0, 0, kind, 0xff, 0xff, 0xff, 0xff, 0];
-      const length = body.length + 8;
-      const bytes = new Uint8Array(length);
-      const view = new DataView(bytes.buffer);
-      view.setUint32(0, length, true);
-      bytes.set(body, 4);
-      view.setUint32(length - 4, Crc32.compute(bytes, 0, length - 4), true);
+      const bytes = rawFrame([0, 0, 0, 0, 0, kind, 0xff, 0xff, 0xff, 0xff, 0]);
       expect(() => new BinaryReaderImpl(bytes, registry).readFrame({ frameOffset: 0 })).toThrow(
         new RangeError('Not enough bytes available.'),
       );

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BinaryWriterImpl } from '../../../src/kerv/binary/binary_writer_impl';
-import { Crc32 } from '../../../src/kerv/binary/crc32';
+import { rawFrame } from '../../helpers/raw_frame';
 import { Frame, type KervKey } from '../../../src/kerv/binary/frame';
 import { ChangeNotifier } from '../../../src/kerv/box/change_notifier';
 import { Keystore } from '../../../src/kerv/box/keystore';
@@ -51,17 +51,6 @@ function concat(...parts: Uint8Array[]): Uint8Array {
     at += part.length;
   }
   return result;
-}
-
-/** A frame record with a correct length field and CRC around any body. */
-function rawFrame(body: number[]): Uint8Array {
-  const length = body.length + 8;
-  const bytes = new Uint8Array(length);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(0, length, true);
-  bytes.set(body, 4);
-  view.setUint32(length - 4, Crc32.compute(bytes, 0, length - 4), true);
-  return bytes;
 }
 
 /** A notifier that fails the load at once should loading announce anything. */
