@@ -11,7 +11,7 @@ import { Timing } from '../models/timing';
 import { coordinateText, requestBody } from './request_body';
 
 export interface ApiOptions extends Partial<ApiSettings> {
-  /** The HTTP client every request goes through; one over fetch by default. */
+  /** The HTTP client every request goes through; one over fetch, with its default limits, by default. */
   client?: HttpClient;
 }
 

@@ -262,7 +262,18 @@ describe('answers read by their charset', () => {
       'café',
     ],
     ['UTF-8', Buffer.from('{"token": "café"}', 'utf8'), 'application/json; charset=utf-8', 'café'],
-    ['no charset', Buffer.from('{"token": "café"}', 'utf8'), 'application/json', 'cafÃ©'],
+    [
+      'JSON without a charset, as UTF-8',
+      Buffer.from('{"token": "Zürich"}', 'utf8'),
+      'application/json',
+      'Zürich',
+    ],
+    [
+      'text without a charset, as ISO-8859-1',
+      Buffer.from('{"token": "Zürich"}', 'utf8'),
+      'text/plain',
+      'ZÃ¼rich',
+    ],
     ['no content type', Buffer.from('{"token": "caf\u00e9"}', 'latin1'), null, 'café'],
   ])('%s', async (_, bytes, contentType, token) => {
     server.handle((__, res) => reply(res, 200, bytes, contentType));
