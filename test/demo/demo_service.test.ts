@@ -53,7 +53,7 @@ describe('the app client against the demo service', () => {
     expect(token).toMatch(/^[0-9a-f]{32}$/);
     expect(await api.sendLogs('1.0.0', 'Test device', 'Test OS 1')).toBe(true);
     const handshake = await api.connectDevice(token, security.generateSalt(token));
-    expect(handshake.id).toEqual(expect.any(Number));
+    expect(handshake.id).toEqual(expect.any(BigInt));
     expect(handshake.secret).toEqual(expect.any(String));
     expect(handshake.nonce).toBe(1);
 

@@ -54,7 +54,7 @@ function homeModel(location: FakeLocationScript | FakeLocation = {}): HomeModel 
 beforeEach(async () => {
   store = await openFavourites();
   api = scriptedApi();
-  handshake = Handshake.fromJson({ id: 5, secret: 'secret' });
+  handshake = Handshake.fromJson({ id: 5n, secret: 'secret' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
