@@ -1,16 +1,33 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { demoSettings } from '../src/core/config';
 import { Security } from '../src/core/services/security';
 import { arrivalsAt } from './arrivals';
 import { createCity, type City, type DemoStop } from './city';
+import { ReplayWindow } from './replay_window';
 
 export interface DemoServiceOptions {
   /** The bearer token every request must carry; the demo's default setting otherwise. */
   bearerToken?: string;
   /** Milliseconds since the epoch; the arrival estimates are computed from it. */
   clock?: () => number;
+  /** The connected users remembered; the one seen least recently is forgotten first. */
+  maxUsers?: number;
+}
+
+/** Limits of the server the demo runs in, so that no client can hold it or fill its memory. */
+export interface DemoServerLimits {
+  /** How long a request may take to arrive whole, headers and body. */
+  requestTimeoutMs?: number;
+  /** The open connections taken at once; more are closed at once. */
+  maxConnections?: number;
 }
 
 /** Handles the demo's requests; others go to `next`, or get a 404 when there is none. */
@@ -29,6 +46,9 @@ const basePath = '/zelvo-bus';
 const versionPath = `${basePath}/${demoSettings.apiVersion}/`;
 const maxBody = 16 * 1024;
 const maxPendingTokens = 10_000;
+const defaultMaxUsers = 10_000;
+const defaultRequestTimeoutMs = 10_000;
+const defaultMaxConnections = 256;
 const nearestCount = 12;
 const searchLimit = 40;
 
@@ -44,7 +64,7 @@ class Refusal extends Error {
 
 interface User {
   secret: string;
-  usedNonces: Set<number>;
+  nonces: ReplayWindow;
 }
 
 // Compares secrets in constant time, whatever their lengths.
@@ -124,10 +144,14 @@ function stopJson(stop: DemoStop) {
   };
 }
 
-function coordinate(text: string): number {
+// Decimal digits with an optional fraction and exponent, as the app writes a coordinate.
+const decimalNumber = /^-?\d+(\.\d+)?(e[-+]?\d+)?$/i;
+
+function coordinate(text: string, limit: number, name: string): number {
+  if (!decimalNumber.test(text)) throw new Refusal(400, 'A position must be a decimal number.');
   const value = Number(text);
-  if (text.trim() === '' || !Number.isFinite(value)) {
-    throw new Refusal(400, 'A position must be a decimal number.');
+  if (!(Math.abs(value) <= limit)) {
+    throw new Refusal(400, `A ${name} must lie between -${limit} and ${limit}.`);
   }
   return value;
 }
@@ -143,6 +167,7 @@ class DemoService {
   constructor(
     private readonly _bearerToken: string,
     private readonly _clock: () => number,
+    private readonly _maxUsers: number,
   ) {}
 
   readonly handler: DemoHandler = (req, res, next) => {
@@ -186,7 +211,7 @@ class DemoService {
       guard('POST');
       this._checkUser(req);
       const { lat, lng } = await readMembers(req, ['lat', 'lng']);
-      return this._nearest(coordinate(lat), coordinate(lng));
+      return this._nearest(coordinate(lat, 90, 'latitude'), coordinate(lng, 180, 'longitude'));
     }
     if (route === 'bus_stops/search2') {
       guard('POST');
@@ -216,20 +241,33 @@ class DemoService {
     }
   }
 
-  // A data request needs a connected user, its secret and a nonce it has not used before.
+  // A data request needs a connected user, its secret and a nonce within its replay window.
   private _checkUser(req: IncomingMessage): void {
     const userid = header(req, 'userid') ?? '';
-    const user = /^\d{1,15}$/.test(userid) ? this._users.get(Number(userid)) : undefined;
-    if (!user) throw new Refusal(401, 'Unknown user.');
+    const id = /^\d{1,15}$/.test(userid) ? Number(userid) : undefined;
+    const user = id === undefined ? undefined : this._users.get(id);
+    if (id === undefined || !user) throw new Refusal(401, 'Unknown user.');
     if (!sameSecret(header(req, 'secret') ?? '', user.secret)) {
       throw new Refusal(401, 'Wrong secret.');
     }
     const nonce = header(req, 'nonce') ?? '';
-    if (!/^\d{1,15}$/.test(nonce)) throw new Refusal(401, 'A nonce must be a decimal number.');
-    if (user.usedNonces.has(Number(nonce))) {
-      throw new Refusal(401, 'This nonce has been used before.');
+    if (!/^[1-9]\d{0,14}$/.test(nonce)) {
+      throw new Refusal(401, 'A nonce must be a positive decimal number.');
     }
-    user.usedNonces.add(Number(nonce));
+    const verdict = user.nonces.take(Number(nonce));
+    if (verdict === 'used') throw new Refusal(401, 'This nonce has been used before.');
+    if (verdict === 'too old') throw new Refusal(401, 'This nonce is too far behind.');
+    this._remember(id, user);
+  }
+
+  // Keeps the users in the order last seen, so that the first is the one to forget.
+  private _remember(id: number, user: User): void {
+    this._users.delete(id);
+    this._users.set(id, user);
+    for (const oldest of this._users.keys()) {
+      if (this._users.size <= this._maxUsers) break;
+      this._users.delete(oldest);
+    }
   }
 
   private _newToken(): string {
@@ -250,7 +288,7 @@ class DemoService {
     }
     const id = this._nextUserId++;
     const secret = randomBytes(24).toString('base64url');
-    this._users.set(id, { secret, usedNonces: new Set() });
+    this._remember(id, { secret, nonces: new ReplayWindow() });
     return { id, secret };
   }
 
@@ -292,16 +330,37 @@ export function createDemoHandler(options: DemoServiceOptions = {}): DemoHandler
   const service = new DemoService(
     options.bearerToken ?? demoSettings.bearerToken,
     options.clock ?? Date.now,
+    options.maxUsers ?? defaultMaxUsers,
   );
   return service.handler;
 }
 
+/**
+ * An HTTP server for the demo's handler (and whatever else it serves), bounded so that no client
+ * can hold it: a request that does not arrive whole in time is answered 408 and its connection
+ * closed, and connections beyond the cap are closed at once.
+ */
+export function createDemoServer(listener: RequestListener, limits: DemoServerLimits = {}): Server {
+  const timeout = limits.requestTimeoutMs ?? defaultRequestTimeoutMs;
+  const server = createServer(
+    {
+      requestTimeout: timeout,
+      headersTimeout: timeout,
+      // How often the time-outs are checked; Node's own default is every 30 s.
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(timeout / 4))),
+    },
+    listener,
+  );
+  server.maxConnections = limits.maxConnections ?? defaultMaxConnections;
+  return server;
+}
+
 /** Starts the demo service on 127.0.0.1; port 0 takes any free port. */
 export async function startDemoService(
-  options: DemoServiceOptions & { port?: number } = {},
+  options: DemoServiceOptions & DemoServerLimits & { port?: number } = {},
 ): Promise<RunningDemoService> {
   const handler = createDemoHandler(options);
-  const server = createServer((req, res) => handler(req, res));
+  const server = createDemoServer((req, res) => handler(req, res), options);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => {

@@ -1,3 +1,4 @@
+import { httpLimits } from './core/config';
 import { Api } from './core/services/api';
 import type { BoxLookup } from './core/viewmodels/favourite_box';
 import { HomeModel } from './core/viewmodels/home_model';
@@ -10,6 +11,7 @@ import type { DeviceInfo } from './platform/device/device_info';
 import { BrowserDocumentsFolder } from './platform/documents/browser_documents_folder';
 import type { DocumentsFolder } from './platform/documents/documents_folder';
 import { OpfsFileSystem } from './platform/fs/opfs/opfs_file_system';
+import { FetchHttpClient } from './platform/http/fetch_http_client';
 import { BrowserLocation } from './platform/location/browser_location';
 import type { Location } from './platform/location/location';
 import { ServiceLocator } from './platform/locator/service_locator';
@@ -29,7 +31,7 @@ export interface AppPlatform {
 }
 
 export interface LocatorSetup {
-  /** Makes the web-service client; one for the app's settings by default. */
+  /** Makes the web-service client; one for the app's settings and request limits by default. */
   api?: () => Api;
   /** Facilities to use instead of the browser's own. */
   platform?: Partial<AppPlatform>;
@@ -51,7 +53,7 @@ const browserPlatform: { readonly [K in keyof AppPlatform]: () => AppPlatform[K]
  */
 export function setupLocator(setup: LocatorSetup = {}, target: ServiceLocator = locator): void {
   const platform = lazyPlatform(setup.platform ?? {});
-  const makeApi = setup.api ?? (() => new Api());
+  const makeApi = setup.api ?? (() => new Api({ client: new FetchHttpClient(httpLimits) }));
   target.registerLazySingleton(Api, makeApi);
   target.registerLazySingleton(
     SplashModel,

@@ -1,3 +1,5 @@
+import { defaultAnswerSizeCap, defaultRequestTimeoutMs } from '../platform/http/fetch_http_client';
+
 /** Where the app finds its web service and how it introduces itself. */
 export interface ApiSettings {
   /** The service's base URL, ending in "/zelvo-bus", without a slash at the end. */
@@ -39,3 +41,26 @@ export const appConfig: ApiSettings = {
 
 /** The ad unit of the home screen's banner; there is no built-in one. */
 export const bannerAdUnitId: string = setting('VITE_BANNER_AD_UNIT_ID', '');
+
+/** The limits of every request to the service, so that no server can hang or flood the app. */
+export interface HttpLimits {
+  /** The most bytes an answer may have, counted after decompression. */
+  readonly answerSizeCap: number;
+  /** How long one request may take, in milliseconds, redirects and the whole answer included. */
+  readonly requestTimeoutMs: number;
+}
+
+function positiveIntegerSetting(name: string, fallback: number): number {
+  const text = setting(name, String(fallback));
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value === 0) {
+    throw new Error(`The setting ${name} must be a positive whole number, not "${text}".`);
+  }
+  return value;
+}
+
+/** The app's request limits, from the build's VITE_ variables, defaulting to the client's own. */
+export const httpLimits: HttpLimits = {
+  answerSizeCap: positiveIntegerSetting('VITE_ANSWER_SIZE_CAP', defaultAnswerSizeCap),
+  requestTimeoutMs: positiveIntegerSetting('VITE_REQUEST_TIMEOUT_MS', defaultRequestTimeoutMs),
+};

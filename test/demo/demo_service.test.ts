@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect as connectSocket, type AddressInfo, type Socket } from 'node:net';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Handshake } from '../../src/core/models/handshake';
@@ -53,7 +53,7 @@ describe('the app client against the demo service', () => {
     expect(token).toMatch(/^[0-9a-f]{32}$/);
     expect(await api.sendLogs('1.0.0', 'Test device', 'Test OS 1')).toBe(true);
     const handshake = await api.connectDevice(token, security.generateSalt(token));
-    expect(handshake.id).toEqual(expect.any(Number));
+    expect(handshake.id).toEqual(expect.any(BigInt));
     expect(handshake.secret).toEqual(expect.any(String));
     expect(handshake.nonce).toBe(1);
 
@@ -163,6 +163,61 @@ describe('the demo service refuses', () => {
       error: 'Unknown user.',
     });
   });
+  it('a nonce outside the replay window, and none of two that overtook each other', async () => {
+    const handshake = await connect();
+    const body = '{"keywords": "market"}';
+    const search = async (nonce: string) =>
+      raw('/bus_stops/search2', { method: 'POST', headers: headersOf(handshake, { nonce }), body });
+    const refusal = (error: string) => ({ status: 401, body: { error } });
+    // Two requests that arrive out of order both pass, once each.
+    expect((await search('11')).status).toBe(200);
+    expect((await search('10')).status).toBe(200);
+    expect(await search('10')).toEqual(refusal('This nonce has been used before.'));
+    expect((await search('100')).status).toBe(200);
+    expect((await search('37')).status).toBe(200);
+    expect(await search('36')).toEqual(refusal('This nonce is too far behind.'));
+    for (const nonce of ['0', '-1', '1.5', '']) {
+      expect(await search(nonce)).toEqual(refusal('A nonce must be a positive decimal number.'));
+    }
+  });
+
+  it.each([
+    ['0x1F', '103.8', 'A position must be a decimal number.'],
+    ['1_0', '103.8', 'A position must be a decimal number.'],
+    [' 41.3', '103.8', 'A position must be a decimal number.'],
+    ['Infinity', '103.8', 'A position must be a decimal number.'],
+    ['', '103.8', 'A position must be a decimal number.'],
+    ['1e308', '103.8', 'A latitude must lie between -90 and 90.'],
+    ['90.000001', '103.8', 'A latitude must lie between -90 and 90.'],
+    ['-91', '0.0', 'A latitude must lie between -90 and 90.'],
+    ['41.3', '180.5', 'A longitude must lie between -180 and 180.'],
+    ['41.3', '-1e3', 'A longitude must lie between -180 and 180.'],
+    ['41.3', '1e400', 'A longitude must lie between -180 and 180.'],
+  ])('the position %j, %j', async (lat, lng, error) => {
+    const handshake = await connect();
+    const body = JSON.stringify({ lat, lng });
+    expect(
+      await raw('/bus_stops/nearest', { method: 'POST', headers: headersOf(handshake), body }),
+    ).toEqual({ status: 400, body: { error } });
+  });
+
+  it.each([
+    ['90.0', '-180.0'],
+    ['-90', '180'],
+    ['1e-7', '-0.0'],
+    ['41.3', '-37.6'],
+  ])('a position within range, such as %j, %j', async (lat, lng) => {
+    const handshake = await connect();
+    expect((await api.getNearestBusstops(handshake, Number(lat), Number(lng))).length).toBe(12);
+    const body = JSON.stringify({ lat, lng });
+    const answer = await raw('/bus_stops/nearest', {
+      method: 'POST',
+      headers: headersOf(handshake),
+      body,
+    });
+    expect(answer.status).toBe(200);
+  });
+
   it('bodies it cannot read', async () => {
     const post = (body: string) => raw('/endpoints/devices', { method: 'POST', body });
     expect(await post('{"app_version": "1"')).toMatchObject({ status: 400 });
@@ -171,6 +226,78 @@ describe('the demo service refuses', () => {
       body: { error: 'The request needs a text "app_version".' },
     });
     expect(await post(`{"model": "${'x'.repeat(20_000)}"}`)).toMatchObject({ status: 413 });
+  });
+});
+
+describe('the demo service stays bounded', () => {
+  it('forgets the user seen least recently beyond its cap', async () => {
+    const small = await startDemoService({ bearerToken, clock: () => now, maxUsers: 2 });
+    try {
+      const client = new Api({ baseUrl: small.baseUrl, bearerToken });
+      const join = async () => {
+        const token = await client.initializeToken();
+        return client.connectDevice(token, security.generateSalt(token));
+      };
+      const [a, b] = [await join(), await join()];
+      expect(await client.search(a, 'market')).not.toBeNull();
+      const c = await join();
+      // b was seen least recently: forgotten; a and c are still known.
+      expect(await client.search(b, 'market')).toBeNull();
+      expect(await client.search(a, 'market')).not.toBeNull();
+      expect(await client.search(c, 'market')).not.toBeNull();
+    } finally {
+      await small.stop();
+    }
+  });
+
+  describe('against slow and many clients', () => {
+    let limited: RunningDemoService;
+    const requestTimeoutMs = 300;
+    const open: Socket[] = [];
+
+    beforeAll(async () => {
+      limited = await startDemoService({ bearerToken, requestTimeoutMs, maxConnections: 2 });
+    });
+    afterAll(async () => {
+      open.forEach((socket) => socket.destroy());
+      await limited.stop();
+    });
+
+    /** A connection that sends `head` and then nothing; what it got when the server closed it. */
+    function stall(head: string) {
+      const socket = connectSocket(limited.port, '127.0.0.1');
+      open.push(socket);
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.write(head);
+      const started = Date.now();
+      return new Promise<{ received: string; ms: number }>((resolve) =>
+        socket.on('close', () => resolve({ received, ms: Date.now() - started })),
+      );
+    }
+
+    it.each([
+      [
+        'a body',
+        `POST /zelvo-bus/v3/endpoints/devices HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${bearerToken}\r\nContent-Length: 100\r\n\r\n{`,
+      ],
+      ['the headers', 'GET /zelvo-bus/v3/endpoints/pre_connect HTTP/1.1\r\nHost: x\r\n'],
+    ])('cuts off a client that sends %s too slowly', async (_, head) => {
+      const { received, ms } = await stall(head);
+      expect(received).toMatch(/^HTTP\/1\.1 408 /);
+      expect(ms).toBeGreaterThanOrEqual(requestTimeoutMs - 50);
+      expect(ms).toBeLessThan(requestTimeoutMs + 1500);
+    });
+
+    it('closes connections beyond its cap at once', async () => {
+      const held = [stall('GET / HTTP/1.1\r\n'), stall('GET / HTTP/1.1\r\n')];
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const { received, ms } = await stall('GET / HTTP/1.1\r\n');
+      expect(received).toBe('');
+      expect(ms).toBeLessThan(requestTimeoutMs);
+      await Promise.all(held);
+    });
   });
 });
 

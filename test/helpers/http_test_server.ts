@@ -74,3 +74,24 @@ export function reply(
 function notFound(_: RecordedRequest, response: ServerResponse): void {
   reply(response, 404, { error: 'Not found.' });
 }
+
+/**
+ * Writes `chunk` again and again, as fast as the client reads, until the connection closes; with
+ * `everyMs`, one chunk per interval instead.
+ */
+export function streamForever(response: ServerResponse, chunk: Buffer, everyMs?: number): void {
+  let closed = false;
+  response.once('close', () => (closed = true));
+  if (everyMs !== undefined) {
+    const timer = setInterval(
+      () => (closed ? clearInterval(timer) : response.write(chunk)),
+      everyMs,
+    );
+    return;
+  }
+  const pump = () => {
+    while (!closed && response.write(chunk));
+    if (!closed) response.once('drain', pump);
+  };
+  pump();
+}

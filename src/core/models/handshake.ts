@@ -3,14 +3,14 @@ import { readInt, readText, type JsonObject } from './json_fields';
 
 /** The fields of a `Handshake`; any of them may be left out, which leaves it absent. */
 export interface HandshakeFields {
-  id?: number | null;
+  id?: bigint | null;
   secret?: string | null;
   nonce?: number | null;
 }
 
 const secretMask = '********';
 
-function decimal(value: number | null): string {
+function decimal(value: bigint | number | null): string {
   // BigInt keeps large integers out of exponent form.
   return value === null ? 'null' : BigInt(value).toString();
 }
@@ -20,8 +20,8 @@ function decimal(value: number | null): string {
  * so its request counter only ever rises.
  */
 export class Handshake {
-  /** The user id the service gave the device. */
-  id: number | null;
+  /** The user id the service gave the device: a signed 64-bit integer, kept exact. */
+  id: bigint | null;
   secret: string | null;
   /** The request counter: 1 after connecting, raised before every data request. */
   nonce: number | null;

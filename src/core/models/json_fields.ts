@@ -1,4 +1,7 @@
-/** A decoded JSON object: text keys to JSON values. */
+/**
+ * A decoded JSON object: text keys to JSON values. A number written as an integer is a `bigint`,
+ * any other number a `number`.
+ */
 export type JsonObject = { readonly [key: string]: unknown };
 
 /** What JSON reading names a value in its type errors. */
@@ -6,7 +9,8 @@ function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'object') return 'an object';
-  if (typeof value === 'number' && Number.isInteger(value)) return `the integer ${value}`;
+  if (typeof value === 'bigint') return `the integer ${value}`;
+  if (typeof value === 'number') return `the number ${value}`;
   return `a ${typeof value}`;
 }
 
@@ -23,20 +27,26 @@ export function readText(map: JsonObject, key: string): string | null {
 }
 
 /**
- * The floating-point number under `key`, or null. Any JSON number is taken: the decoder cannot
- * tell 1 from 1.0, and a whole-degree position is still a position.
+ * The floating-point number under `key`, or null. Any JSON number is taken, integers included:
+ * a whole-degree position is still a position.
  */
 export function readDouble(map: JsonObject, key: string): number | null {
   const value = valueAt(map, key);
   if (value === null || typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
   throw new TypeError(`Expected a number under "${key}", got ${kindOf(value)}.`);
 }
 
-/** The integer under `key`, or null; a number with a fraction is a type error. */
-export function readInt(map: JsonObject, key: string): number | null {
+/**
+ * The signed 64-bit integer under `key`, or null. Only a number written as an integer is one: a
+ * fraction or an exponent (5.0, 1e3) is a type error, as is a value outside the 64-bit range.
+ */
+export function readInt(map: JsonObject, key: string): bigint | null {
   const value = valueAt(map, key);
-  if (value === null || (typeof value === 'number' && Number.isInteger(value))) return value;
-  throw new TypeError(`Expected an integer under "${key}", got ${kindOf(value)}.`);
+  if (value === null || (typeof value === 'bigint' && BigInt.asIntN(64, value) === value)) {
+    return value;
+  }
+  throw new TypeError(`Expected a signed 64-bit integer under "${key}", got ${kindOf(value)}.`);
 }
 
 /** `value` as a JSON object, or a type error naming `what` it should have been. */

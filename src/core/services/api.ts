@@ -8,10 +8,11 @@ import { Handshake } from '../models/handshake';
 import { asArray, asObject, readArray, readText } from '../models/json_fields';
 import { SearchResult } from '../models/search_result';
 import { Timing } from '../models/timing';
+import { parseJson } from './json_text';
 import { coordinateText, requestBody } from './request_body';
 
 export interface ApiOptions extends Partial<ApiSettings> {
-  /** The HTTP client every request goes through; one over fetch by default. */
+  /** The HTTP client every request goes through; one over fetch, with its default limits, by default. */
   client?: HttpClient;
 }
 
@@ -20,7 +21,7 @@ function isOk(response: HttpResponse): boolean {
 }
 
 function decodeJson(response: HttpResponse): unknown {
-  return JSON.parse(response.text()) as unknown;
+  return parseJson(response.text());
 }
 
 // A search answer's stops carry only their names: positions are not read and no flag is set.
@@ -60,6 +61,23 @@ function arrivalBus(element: unknown): Bus {
     directionText: readText(map, 'direction_text'),
     timing,
   });
+}
+
+/**
+ * A stop code as one path segment: "/", "?", "#" and the like are escaped, so that every code
+ * asks its own URL. A code of "." or ".." cannot be asked at all: URL parsers resolve such a
+ * segment, also escaped as %2E, to another path.
+ */
+function stopCodeSegment(id: string | null): string {
+  const code = String(id);
+  if (code === '.' || code === '..') {
+    throw new TypeError(`The stop code "${code}" cannot be sent as a path segment.`);
+  }
+  try {
+    return encodeURIComponent(code);
+  } catch {
+    throw new TypeError('The stop code holds a lone surrogate, which no URL can carry.');
+  }
 }
 
 function requireHandshake(handshake: Handshake | null | undefined): Handshake {
@@ -147,12 +165,12 @@ export class Api {
 
   /**
    * The services at a stop with their arrivals, in the order of the answer; empty when the
-   * service does not answer with 200. The stop code is escaped as one path segment, so a code
-   * holding "/", "?" or "#" cannot change which URL is asked.
+   * service does not answer with 200. The URL is built before the request counter is taken, so
+   * a stop code that cannot be sent fails the call without using up a counter value.
    */
   async getArrival(handshake: Handshake, id: string | null): Promise<Bus[]> {
+    const url = this._url(`/buses2/get_arrival/${stopCodeSegment(id)}`);
     const headers = this._headersOf(handshake);
-    const url = this._url(`/buses2/get_arrival/${encodeURIComponent(String(id))}`);
     const response = await this.client.get(url, headers);
     if (!isOk(response)) return [];
     return asArray(decodeJson(response), 'the arrival answer').map(arrivalBus);

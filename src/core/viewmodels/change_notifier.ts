@@ -1,5 +1,16 @@
 export type Listener = () => void;
 
+// The page's own channel for errors nobody catches; elsewhere a throw on its own turn.
+function reportUncaught(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') {
+    globalThis.reportError(error);
+  } else {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
 /**
  * A list of listener callbacks that a notification calls, in the order they were added.
  *
@@ -41,11 +52,23 @@ export class ChangeNotifier {
   /** A number that changes with every notification. */
   readonly getSnapshot = (): number => this._version;
 
-  /** Calls every listener once, at once. Listeners added or removed meanwhile take effect next time. */
+  /**
+   * Calls every listener once, at once. Listeners added or removed meanwhile take effect next time.
+   * A listener that throws stops neither the others nor the operation that notified: its error is
+   * reported as an uncaught error once every listener has run.
+   */
   protected notifyListeners(): void {
     if (this._disposed) return;
     this._version++;
-    for (const listener of [...this._listeners]) listener();
+    const errors: unknown[] = [];
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        errors.push(error);
+      }
+    }
+    errors.forEach(reportUncaught);
   }
 
   /**

@@ -4,6 +4,7 @@ import type { Handshake } from '../models/handshake';
 import type { SearchResult } from '../models/search_result';
 import type { Api } from '../services/api';
 import type { Location, LocationData } from '../../platform/location/location';
+import { checkKey } from '../../kerv/binary/key_check';
 import { ViewState } from '../enums/viewstate';
 import { BaseModel } from './base_model';
 import { favouriteBoxName, type BoxLookup, type FavouriteBox } from './favourite_box';
@@ -267,8 +268,12 @@ function stopAt(list: readonly BusStop[], index: number): BusStop {
   return list[index] as BusStop;
 }
 
-/** The box key of a stop; refused before anything changes, rather than lost in the write. */
+/**
+ * The box key of a stop; refused before anything changes, rather than lost in the write: a stop
+ * without a code, or with one the box cannot hold as a key (the store's own rule).
+ */
 function keyOf(id: string | null): string {
   if (id === null) throw new TypeError('A stop without a code cannot be a favourite.');
+  checkKey(id);
   return id;
 }

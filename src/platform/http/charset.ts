@@ -50,10 +50,20 @@ export function charsetParameter(contentType: string | null): string | null {
   return null;
 }
 
-/** The character set an answer is read in: the one its content type names, else ISO-8859-1. */
+/** Whether a content type is JSON: application/json, or a type with the +json suffix. */
+export function isJsonMediaType(contentType: string | null): boolean {
+  const essence = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return essence === 'application/json' || /^[a-z0-9.+-]+\/[a-z0-9.+-]+\+json$/.test(essence);
+}
+
+/**
+ * The character set an answer is read in: the one its content type names; when it names none,
+ * UTF-8 for JSON, which has no other encoding (RFC 8259), and ISO-8859-1 for anything else.
+ */
 export function charsetOf(contentType: string | null): Charset {
   const name = charsetParameter(contentType);
-  return (name !== null && charsetsByName.get(name.toLowerCase())) || 'iso-8859-1';
+  if (name === null) return isJsonMediaType(contentType) ? 'utf-8' : 'iso-8859-1';
+  return charsetsByName.get(name.toLowerCase()) ?? 'iso-8859-1';
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -67,8 +77,10 @@ export function decodeText(bytes: Uint8Array, charset: Charset): string {
     case 'utf-8':
       try {
         return utf8.decode(bytes);
-      } catch {
-        throw new DecodingError('The answer is not valid UTF-8.');
+      } catch (error) {
+        // Only a TypeError says the bytes are malformed; a body too large for a string is not.
+        if (error instanceof TypeError) throw new DecodingError('The answer is not valid UTF-8.');
+        throw error;
       }
     case 'us-ascii': {
       const bad = bytes.findIndex((byte) => byte > 0x7f);

@@ -10,8 +10,9 @@ export class HttpResponse {
   ) {}
 
   /**
-   * The body as text, in the character set the content type names (ISO-8859-1 when it names
-   * none or one not known here). Fails with a `DecodingError` on bytes invalid in that set.
+   * The body as text, in the character set the content type names; without one, UTF-8 for JSON
+   * and ISO-8859-1 otherwise (also for a set not known here). Fails with a `DecodingError` on
+   * bytes invalid in that set.
    */
   text(): string {
     return decodeText(this.bytes, charsetOf(this.contentType));
@@ -21,7 +22,10 @@ export class HttpResponse {
 /** Header names to values, sent in insertion order where the runtime keeps it. */
 export type HttpHeaders = ReadonlyMap<string, string>;
 
-/** What the web-service client needs of HTTP. Failures to reach the server reject. */
+/**
+ * What the web-service client needs of HTTP. Failures to reach the server, a time-out and an
+ * answer over the size cap reject.
+ */
 export interface HttpClient {
   get(url: string, headers: HttpHeaders): Promise<HttpResponse>;
   /** Sends `body` as UTF-8, adding charset=utf-8 to a content type that names no charset. */

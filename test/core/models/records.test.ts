@@ -59,13 +59,13 @@ describe('BusStop.fromJson', () => {
     expect(stop.isFavourite).toBe(false);
   });
 
-  it('takes a whole-number position, which JSON cannot tell from a floating-point one', () => {
-    const stop = BusStop.fromJson({ ...stopJson, lat: 1, lng: -38 });
+  it('takes a whole-number position, also one written as a JSON integer', () => {
+    const stop = BusStop.fromJson({ ...stopJson, lat: 1, lng: -38n });
     expect([stop.lat, stop.lng]).toEqual([1, -38]);
   });
 
   it.each([
-    ['id', 314],
+    ['id', 314n],
     ['bus_stop_name', ['Market']],
     ['road_name', { name: 'Lantern Avenue' }],
     ['lat', '41.3'],

@@ -69,7 +69,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.handle(answer());
-  handshake = Handshake.fromJson({ id: 7, secret: 'sekrit' });
+  handshake = Handshake.fromJson({ id: 7n, secret: 'sekrit' });
 });
 
 const last = () => server.requests.at(-1) as RecordedRequest;
@@ -91,7 +91,7 @@ describe('the six operations on status 200', () => {
 
   it('connectDevice sends token and response and gives the handshake', async () => {
     const result = await api.connectDevice('a1b2', '5eff');
-    expect([result.id, result.secret, result.nonce]).toEqual([7, 'sekrit', 1]);
+    expect([result.id, result.secret, result.nonce]).toEqual([7n, 'sekrit', 1]);
     expect(last().method).toBe('POST');
     expect(last().body.toString('utf8')).toBe('{"token": "a1b2", "response": "5eff"}');
     expect(last().headers['content-type']).toBe('application/json; charset=utf-8');
@@ -154,11 +154,52 @@ describe('the six operations on status 200', () => {
     expect(buses[0]?.timing?.[0]?.toJson()).toEqual(timing);
   });
 
-  it('getArrival escapes the stop code as one path segment', async () => {
+  it.each([
+    ['A/1?x=2#y %', 'A%2F1%3Fx%3D2%23y%20%25'],
+    ['...', '...'],
+    ['.a', '.a'],
+  ])('getArrival sends the stop code %j as one path segment', async (code, segment) => {
     server.handle((_, res) => reply(res, 200, []));
-    expect(await api.getArrival(handshake, 'A/1?x=2#y %')).toEqual([]);
-    expect(last().url).toBe(`${base}/buses2/get_arrival/A%2F1%3Fx%3D2%23y%20%25`);
+    expect(await api.getArrival(handshake, code)).toEqual([]);
+    expect(last().url).toBe(`${base}/buses2/get_arrival/${segment}`);
   });
+
+  it.each([
+    ['.', /cannot be sent/],
+    ['..', /cannot be sent/],
+    ['0\ud800', /lone surrogate/],
+  ])('getArrival fails for the stop code %j before it takes a counter', async (code, message) => {
+    const before = server.requests.length;
+    await expect(api.getArrival(handshake, code)).rejects.toThrow(message);
+    expect(server.requests.length).toBe(before);
+    expect(handshake.nonce).toBe(1);
+    await api.getArrival(handshake, '0101');
+    expect(last().headers.nonce).toBe('2');
+  });
+});
+
+describe('the user id of the connect answer', () => {
+  it.each([
+    ['9007199254740993', '9007199254740993'],
+    ['-9223372036854775808', '-9223372036854775808'],
+    ['9223372036854775807', '9223372036854775807'],
+  ])('%s is read exactly and sent back as it came', async (written, sent) => {
+    server.handle((req, res) => {
+      if (req.url.endsWith('/connect_device')) reply(res, 200, `{"id": ${written}, "secret": "s"}`);
+      else reply(res, 200, []);
+    });
+    const connected = await api.connectDevice('t', 'r');
+    await api.getArrival(connected, '0101');
+    expect(last().headers.userid).toBe(sent);
+  });
+
+  it.each(['5.0', '1e3', '1E3', '-0.0', '9223372036854775808', '"5"'])(
+    'refuses %s with a type error',
+    async (written) => {
+      server.handle((_, res) => reply(res, 200, `{"id": ${written}, "secret": "s"}`));
+      await expect(api.connectDevice('t', 'r')).rejects.toThrow(TypeError);
+    },
+  );
 });
 
 describe('any status other than 200', () => {
@@ -262,7 +303,18 @@ describe('answers read by their charset', () => {
       'café',
     ],
     ['UTF-8', Buffer.from('{"token": "café"}', 'utf8'), 'application/json; charset=utf-8', 'café'],
-    ['no charset', Buffer.from('{"token": "café"}', 'utf8'), 'application/json', 'cafÃ©'],
+    [
+      'JSON without a charset, as UTF-8',
+      Buffer.from('{"token": "Zürich"}', 'utf8'),
+      'application/json',
+      'Zürich',
+    ],
+    [
+      'text without a charset, as ISO-8859-1',
+      Buffer.from('{"token": "Zürich"}', 'utf8'),
+      'text/plain',
+      'ZÃ¼rich',
+    ],
     ['no content type', Buffer.from('{"token": "caf\u00e9"}', 'latin1'), null, 'café'],
   ])('%s', async (_, bytes, contentType, token) => {
     server.handle((__, res) => reply(res, 200, bytes, contentType));

@@ -66,6 +66,31 @@ describe('BaseModel', () => {
     expect(calls).toEqual(['a', 'b', 'b']);
   });
 
+  it('calls every listener when one throws, then reports each error without throwing', () => {
+    const reportError = vi.fn();
+    vi.stubGlobal('reportError', reportError);
+    try {
+      const model = new BaseModel();
+      const calls: string[] = [];
+      const first = new Error('first');
+      const second = new Error('second');
+      model.addListener(() => calls.push('a'));
+      model.addListener(() => {
+        throw first;
+      });
+      model.addListener(() => calls.push('c'));
+      model.addListener(() => {
+        throw second;
+      });
+      model.setState(ViewState.Busy);
+      expect(calls).toEqual(['a', 'c']);
+      expect(model.state).toBe(ViewState.Busy);
+      expect(reportError.mock.calls).toEqual([[first], [second]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('reaches no listener after dispose, and a late setState does not fail', () => {
     const model = new BaseModel();
     const listener = vi.fn();

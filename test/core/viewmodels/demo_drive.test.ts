@@ -107,7 +107,7 @@ describe('the start-up sequence against the demo service', () => {
       { ...a, state: Idle, logged: true, token, handshake: true },
     ]);
     expect(model.salt).toBe(new Security().generateSalt(model.token));
-    expect(model.handshake).toMatchObject({ id: expect.any(Number), nonce: 1 });
+    expect(model.handshake).toMatchObject({ id: expect.any(BigInt), nonce: 1 });
     expect(opensHome(model.handshake)).toBe(true);
     expect(kerv.isBoxOpen('favourite')).toBe(true);
     await kerv.close();

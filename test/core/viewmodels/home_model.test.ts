@@ -54,7 +54,7 @@ function homeModel(location: FakeLocationScript | FakeLocation = {}): HomeModel 
 beforeEach(async () => {
   store = await openFavourites();
   api = scriptedApi();
-  handshake = Handshake.fromJson({ id: 5, secret: 'secret' });
+  handshake = Handshake.fromJson({ id: 5n, secret: 'secret' });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -469,6 +469,50 @@ describe('HomeModel favourites', () => {
     expect(() => model.addToFavourite(2, [stop('1')])).toThrow(RangeError);
     expect(store.box.length).toBe(0);
     expect(states).toEqual([]);
+  });
+
+  it.each([
+    ['without a code', null, TypeError],
+    ['with a code of 256 characters', '1'.repeat(256), KervError],
+    ['with a character above U+00FF', 'Ł1', KervError],
+  ])('refuses a stop %s before anything changes', async (_, id, error) => {
+    const model = homeModel();
+    const tapped = stop('', { id });
+    model.nearestList = [tapped];
+    const states = recordStates(model);
+    expect(() => model.addToFavourite(0, model.nearestList)).toThrow(error);
+    await settle();
+    expect([tapped.isFavourite, tapped.isExpanded]).toEqual([false, false]);
+    expect([store.box.length, model.favouriteList.length]).toEqual([0, 0]);
+    expect(states).toEqual([]);
+  });
+
+  it('finishes a star when a listener throws, and reports the error', () => {
+    const reportError = vi.fn();
+    vi.stubGlobal('reportError', reportError);
+    try {
+      const model = homeModel();
+      const broken = new Error('screen gone');
+      model.addListener(() => {
+        throw broken;
+      });
+      const states = recordStates(model);
+      const tapped = stop('42');
+      model.addToFavourite(0, [tapped]);
+      expect(states).toEqual([Busy, Idle, Idle]);
+      expect(tapped).toMatchObject({ isExpanded: true, isFavourite: true });
+      expect(model.favouriteList.map((s) => s.id)).toEqual(['42']);
+      expect(reportError.mock.calls).toEqual([[broken], [broken], [broken]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('takes a code of 255 characters up to U+00FF', () => {
+    const model = homeModel();
+    const id = 'ÿ'.repeat(255);
+    model.addToFavourite(0, [stop(id)]);
+    expect(store.box.containsKey(id)).toBe(true);
   });
 
   it('unstars a stop: drops it from the list at once and clears its marks', async () => {

@@ -60,7 +60,7 @@ function scriptedApi() {
     sendLogs: vi.fn<ConnectApi['sendLogs']>(() => Promise.resolve(true)),
     initializeToken: vi.fn<ConnectApi['initializeToken']>(() => Promise.resolve('a1b2c3')),
     connectDevice: vi.fn<ConnectApi['connectDevice']>(() =>
-      Promise.resolve(Handshake.fromJson({ id: 5, secret: 'f00d' })),
+      Promise.resolve(Handshake.fromJson({ id: 5n, secret: 'f00d' })),
     ),
   };
 }
@@ -157,7 +157,7 @@ describe('SplashModel steps', () => {
     expect(model.salt).toBe(new Security().generateSalt('a1b2c3'));
     await model.connectDevice();
     expect(api.connectDevice).toHaveBeenCalledWith('a1b2c3', model.salt);
-    expect(model.handshake).toMatchObject({ id: 5, secret: 'f00d', nonce: 1 });
+    expect(model.handshake).toMatchObject({ id: 5n, secret: 'f00d', nonce: 1 });
     expect(states).toEqual([Busy, Idle, Busy, Idle, Busy, Idle]);
   });
 
@@ -240,10 +240,10 @@ describe('SplashModel steps', () => {
 
 describe('the gate to the home screen', () => {
   it.each([
-    ['a secret and a user id', { id: 5, secret: 'f00d' }, true],
-    ['the marker secret', { id: 5, secret: sentinelSecret }, false],
+    ['a secret and a user id', { id: 5n, secret: 'f00d' }, true],
+    ['the marker secret', { id: 5n, secret: sentinelSecret }, false],
     ['no user id', { secret: 'f00d' }, false],
-    ['no secret but a user id', { id: 5 }, true],
+    ['no secret but a user id', { id: 5n }, true],
   ])('with %s: %s', (_case, json, opens) => {
     expect(opensHome(Handshake.fromJson(json))).toBe(opens);
   });

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   charsetOf,
   decodeText,
@@ -6,7 +7,13 @@ import {
   type Charset,
 } from '../../../src/platform/http/charset';
 import { FetchHttpClient } from '../../../src/platform/http/fetch_http_client';
-import { reply, startTestServer, type TestServer } from '../../helpers/http_test_server';
+import { AnswerTooLargeError, RequestTimeoutError } from '../../../src/platform/http/http_errors';
+import {
+  reply,
+  startTestServer,
+  streamForever,
+  type TestServer,
+} from '../../helpers/http_test_server';
 
 describe('charsetOf', () => {
   it.each<[string | null, Charset]>([
@@ -19,9 +26,14 @@ describe('charsetOf', () => {
     ['text/plain; charset=us-ascii', 'us-ascii'],
     ['text/plain; CHARSET=ANSI_X3.4-1968', 'us-ascii'],
     ['text/plain; charset=csASCII', 'us-ascii'],
-    // Nothing named, or nothing known: ISO-8859-1.
-    ['application/json', 'iso-8859-1'],
+    // Nothing named: UTF-8 for JSON, ISO-8859-1 for the rest.
+    ['application/json', 'utf-8'],
+    ['Application/JSON ; format=x', 'utf-8'],
+    ['application/problem+json', 'utf-8'],
+    ['text/plain', 'iso-8859-1'],
+    ['application/jsonp', 'iso-8859-1'],
     [null, 'iso-8859-1'],
+    // Nothing known: ISO-8859-1.
     ['application/json; charset=koi8-r', 'iso-8859-1'],
     ['application/json; charset=', 'iso-8859-1'],
   ])('%j reads as %s', (contentType, charset) => {
@@ -48,6 +60,14 @@ describe('decodeText', () => {
     ['us-ascii', e9],
   ])('refuses bytes invalid in %s', (charset, bytes) => {
     expect(() => decodeText(bytes, charset)).toThrow(DecodingError);
+  });
+
+  it('passes on a failure that is not about the bytes, such as a body too large for a string', () => {
+    const tooLong = new RangeError('Invalid string length');
+    vi.spyOn(TextDecoder.prototype, 'decode').mockImplementationOnce(() => {
+      throw tooLong;
+    });
+    expect(() => decodeText(Uint8Array.of(0x41), 'utf-8')).toThrow(tooLong);
   });
 });
 
@@ -128,12 +148,119 @@ describe('FetchHttpClient', () => {
       expect(JSON.parse(response.text())).toEqual({ method, body });
     });
 
-    it('does not carry the authorization to another origin', async () => {
-      server.handle((_, res) => res.writeHead(302, { location: `${other.url}/there` }).end());
-      const response = await client.get(`${server.url}/away`, headers);
-      expect(response.text()).toBe('elsewhere');
-      expect(other.requests.at(-1)?.headers.authorization).toBeUndefined();
-      expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer t');
+    it('carries no credential to another origin, and all of them within the origin', async () => {
+      const credentials = new Map([
+        ...headers,
+        ['userid', '9007199254740993'],
+        ['secret', 's3cr3t'],
+        ['nonce', '7'],
+      ]);
+      const names = ['authorization', 'userid', 'secret', 'nonce'];
+      server.handle((req, res) => {
+        if (req.url === '/away') res.writeHead(302, { location: `${other.url}/there` }).end();
+        else if (req.url === '/near') res.writeHead(307, { location: '/here' }).end();
+        else reply(res, 200, 'here');
+      });
+      expect((await client.get(`${server.url}/away`, credentials)).text()).toBe('elsewhere');
+      const away = other.requests.at(-1)?.headers ?? {};
+      expect(names.filter((name) => name in away)).toEqual([]);
+      expect(away['content-type']).toBe('application/json');
+
+      expect((await client.post(`${server.url}/near`, credentials, 'b')).text()).toBe('here');
+      const near = server.requests.at(-1);
+      expect(near?.url).toBe('/here');
+      expect(names.map((name) => near?.headers[name])).toEqual([
+        'Bearer t',
+        '9007199254740993',
+        's3cr3t',
+        '7',
+      ]);
+    });
+
+    it.each(['data:application/json,{"token":"forged"}', 'file:///etc/passwd'])(
+      'fails on a redirect to %s',
+      async (location) => {
+        server.handle((_, res) => res.writeHead(302, { location }).end());
+        await expect(client.get(`${server.url}/scheme`, headers)).rejects.toThrow(
+          /redirect to a (data|file): URL/,
+        );
+      },
+    );
+  });
+
+  describe('the answer size cap', () => {
+    const cap = 1024 * 1024;
+    const capped = new FetchHttpClient({ answerSizeCap: cap });
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+
+    // The most the process grew while `run` ran, sampled every few milliseconds.
+    async function peakGrowth(run: () => Promise<unknown>): Promise<number> {
+      const start = process.memoryUsage().rss;
+      let peak = start;
+      const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 2);
+      try {
+        await run();
+      } finally {
+        clearInterval(timer);
+      }
+      return Math.max(peak, process.memoryUsage().rss) - start;
+    }
+
+    it('takes a body of exactly the cap and refuses one byte more, naming the cap', async () => {
+      server.handle((req, res) => reply(res, 200, Buffer.alloc(cap + Number(req.url.slice(1)))));
+      expect((await capped.get(`${server.url}/0`, headers)).bytes).toHaveLength(cap);
+      const over = capped.get(`${server.url}/1`, headers);
+      await expect(over).rejects.toThrow(AnswerTooLargeError);
+      await expect(over).rejects.toThrow(`larger than the cap of ${cap} bytes`);
+    });
+
+    it('stops reading an endless body at the cap', async () => {
+      server.handle((_, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        streamForever(res, chunk);
+      });
+      const growth = await peakGrowth(() =>
+        expect(capped.get(`${server.url}/endless`, headers)).rejects.toThrow(AnswerTooLargeError),
+      );
+      expect(growth).toBeLessThan(64 * 1024 * 1024);
+    });
+
+    it('counts the bytes after decompression: a 1 GiB gzip bomb stops at the cap', async () => {
+      // Gzip members may follow one another; 64 members of 16 MiB each inflate to 1 GiB.
+      const member = gzipSync(Buffer.alloc(16 * 1024 * 1024));
+      const bomb = Buffer.concat(Array.from({ length: 64 }, () => member));
+      expect(bomb.length).toBeLessThan(cap * 2);
+      server.handle((_, res) => {
+        res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': bomb.length });
+        res.end(bomb);
+      });
+      const growth = await peakGrowth(() =>
+        expect(capped.get(`${server.url}/bomb`, headers)).rejects.toThrow(AnswerTooLargeError),
+      );
+      expect(growth).toBeLessThan(64 * 1024 * 1024);
+    });
+  });
+
+  describe('the time-out', () => {
+    const timeoutMs = 600;
+    const hasty = new FetchHttpClient({ requestTimeoutMs: timeoutMs });
+
+    it.each([
+      ['a server that never answers', () => undefined],
+      [
+        'a server that sends a byte every 100 ms',
+        (res: Parameters<Parameters<TestServer['handle']>[0]>[1]) => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          streamForever(res, Buffer.from(' '), 100);
+        },
+      ],
+    ])('fails the request to %s', async (_, answer) => {
+      server.handle((__, res) => answer(res));
+      const started = Date.now();
+      const request = hasty.post(`${server.url}/slow`, headers, '{}');
+      await expect(request).rejects.toThrow(RequestTimeoutError);
+      await expect(request).rejects.toThrow(`within ${timeoutMs} ms`);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(timeoutMs - 50);
     });
   });
 
