@@ -8,7 +8,7 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { createDemoHandler, type DemoHandler } from './demo_service';
+import { createDemoHandler, createDemoServer, type DemoHandler } from './demo_service';
 
 export interface AppServerOptions {
   /** The folder of the built app (Vite's output). */
@@ -61,9 +61,8 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
     demo(req, res, () => void serveApp(req, res));
   };
-  const server = options.tls
-    ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }, handle)
-    : createHttpServer(handle);
+  // Bounded like the demo's own server: no client can hold it with a slow request.
+  const server = createDemoServer(handle, { tls: options.tls });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -6,6 +6,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { demoSettings } from '../src/core/config';
 import { Security } from '../src/core/services/security';
@@ -28,6 +29,8 @@ export interface DemoServerLimits {
   requestTimeoutMs?: number;
   /** The open connections taken at once; more are closed at once. */
   maxConnections?: number;
+  /** Serves HTTPS with this certificate and key; HTTP otherwise. */
+  tls?: { cert: Buffer; key: Buffer };
 }
 
 /** Handles the demo's requests; others go to `next`, or get a 404 when there is none. */
@@ -342,15 +345,15 @@ export function createDemoHandler(options: DemoServiceOptions = {}): DemoHandler
  */
 export function createDemoServer(listener: RequestListener, limits: DemoServerLimits = {}): Server {
   const timeout = limits.requestTimeoutMs ?? defaultRequestTimeoutMs;
-  const server = createServer(
-    {
-      requestTimeout: timeout,
-      headersTimeout: timeout,
-      // How often the time-outs are checked; Node's own default is every 30 s.
-      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(timeout / 4))),
-    },
-    listener,
-  );
+  const options = {
+    requestTimeout: timeout,
+    headersTimeout: timeout,
+    // How often the time-outs are checked; Node's own default is every 30 s.
+    connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(timeout / 4))),
+  };
+  const server = limits.tls
+    ? createHttpsServer({ ...options, cert: limits.tls.cert, key: limits.tls.key }, listener)
+    : createServer(options, listener);
   server.maxConnections = limits.maxConnections ?? defaultMaxConnections;
   return server;
 }

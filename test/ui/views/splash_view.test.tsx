@@ -34,7 +34,7 @@ function splashModel(handshake: Handshake, overrides: Partial<SplashModelService
 
 describe('the start-up sequence', () => {
   it('opens the home screen with the very handshake the model holds', async () => {
-    const { model } = splashModel(new Handshake({ id: 9, secret: 'f00d', nonce: 1 }));
+    const { model } = splashModel(new Handshake({ id: 9n, secret: 'f00d', nonce: 1 }));
     const openHome = vi.fn();
     await runStartUp(model, openHome);
     expect(openHome).toHaveBeenCalledTimes(1);
@@ -43,7 +43,7 @@ describe('the start-up sequence', () => {
   });
 
   it.each([
-    ['the marker secret', new Handshake({ id: 9, secret: sentinelSecret })],
+    ['the marker secret', new Handshake({ id: 9n, secret: sentinelSecret })],
     ['no user id', new Handshake({ secret: 'f00d' })],
   ])('stops at the gate for a handshake with %s', async (_name, handshake) => {
     const { model } = splashModel(handshake);
@@ -53,7 +53,7 @@ describe('the start-up sequence', () => {
   });
 
   it('stops at a failed first step: no version, no request', async () => {
-    const { model, api } = splashModel(new Handshake({ id: 9, secret: 'f00d' }), {
+    const { model, api } = splashModel(new Handshake({ id: 9n, secret: 'f00d' }), {
       appVersion: { getPackageInfo: () => Promise.reject(new Error('no version')) },
     });
     const openHome = vi.fn();
