@@ -1,8 +1,32 @@
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+// The store's file worker shares memory with the page only when the page is cross-origin
+// isolated; the app loads nothing from other origins.
+const isolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+/** `npm run dev`: the demo web service behind the dev server, on the app's own origin. */
+function demoService(): Plugin {
+  return {
+    name: 'tavrion-demo-service',
+    apply: (_config, env) => env.command === 'serve' && !process.env.VITEST,
+    async configureServer(server) {
+      const demo = (await server.ssrLoadModule(
+        '/demo/demo_service.ts',
+      )) as typeof import('./demo/demo_service');
+      server.middlewares.use(demo.createDemoHandler());
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), demoService()],
+  server: { host: '127.0.0.1', headers: isolationHeaders },
+  preview: { host: '127.0.0.1', headers: isolationHeaders },
   test: {
     projects: [
       {

@@ -1,11 +1,27 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-800.css';
+import '@fontsource/roboto/latin-900.css';
+import { setupLocator } from './locator';
+import { BannerAds } from './platform/banner/banner_ads';
+import { MyApp } from './ui/my_app';
+import { Router } from './ui/router';
 
-const container = document.getElementById('root');
-if (container) {
+function main(): void {
+  setupLocator();
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no element "root".');
   createRoot(container).render(
     <StrictMode>
-      <p>Tavrion</p>
+      <MyApp />
     </StrictMode>,
   );
+  Router.preloadHome();
+  // Not awaited, and its outcome is not the app's concern.
+  BannerAds.initialize().catch(() => {});
 }
+
+main();

@@ -23,9 +23,19 @@ function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+// A page served together with the demo service (`npm start`, `npm run dev`) finds it on its own
+// origin; elsewhere the demo's own address is the default.
+const defaultBaseUrl =
+  typeof location === 'object' && /^https?:$/.test(location.protocol)
+    ? `${location.origin}/zelvo-bus`
+    : demoSettings.baseUrl;
+
 /** The app's settings, from the build's VITE_ variables, defaulting to the demo service. */
 export const appConfig: ApiSettings = {
-  baseUrl: setting('VITE_BASE_URL', demoSettings.baseUrl),
+  baseUrl: setting('VITE_BASE_URL', defaultBaseUrl),
   apiVersion: setting('VITE_API_VERSION', demoSettings.apiVersion),
   bearerToken: setting('VITE_BEARER_TOKEN', demoSettings.bearerToken),
 };
+
+/** The ad unit of the home screen's banner; there is no built-in one. */
+export const bannerAdUnitId: string = setting('VITE_BANNER_AD_UNIT_ID', '');

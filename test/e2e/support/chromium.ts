@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
@@ -32,4 +33,25 @@ export function findChromium(): string {
     }
   }
   throw new Error(`The browser tests need Chromium, and none was found: ${HOW_TO_GET_ONE}.`);
+}
+
+/**
+ * Chromium for the test run: the one found, or on a machine without one, when running as root,
+ * Debian's package installed first (saying so). Other users are told how to get one.
+ */
+export function findOrInstallChromium(): string {
+  try {
+    return findChromium();
+  } catch (error) {
+    if (process.env.CHROMIUM_PATH || process.getuid?.() !== 0) throw error;
+  }
+  console.log(
+    "Chromium is missing: installing Debian's chromium package (apt-get install -y chromium).",
+  );
+  execFileSync('apt-get', ['update'], { stdio: 'inherit' });
+  execFileSync('apt-get', ['install', '-y', 'chromium'], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  return findChromium();
 }

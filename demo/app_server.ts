@@ -1,0 +1,136 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { createDemoHandler, type DemoHandler } from './demo_service';
+
+export interface AppServerOptions {
+  /** The folder of the built app (Vite's output). */
+  appDir: string;
+  /** 0 takes any free port. */
+  port?: number;
+  /** 127.0.0.1 unless given. */
+  host?: string;
+  /** Serves HTTPS with this certificate and key; HTTP otherwise. */
+  tls?: { cert: Buffer; key: Buffer };
+  /** The demo service's handler; a new one with the demo's settings otherwise. */
+  demo?: DemoHandler;
+}
+
+export interface RunningAppServer {
+  /** The address to open, e.g. http://127.0.0.1:8080/ */
+  url: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+/**
+ * The app's pages isolate themselves from other origins: the store's file worker shares memory
+ * with the page only when it is cross-origin isolated, and the app loads nothing from elsewhere.
+ */
+export const isolationHeaders: Readonly<Record<string, string>> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Serves the built app and the demo service from one origin: the demo under "/zelvo-bus". */
+export async function startAppServer(options: AppServerOptions): Promise<RunningAppServer> {
+  const demo = options.demo ?? createDemoHandler();
+  const serveApp = appFileHandler(path.resolve(options.appDir));
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
+    demo(req, res, () => void serveApp(req, res));
+  };
+  const server = options.tls
+    ? createHttpsServer({ cert: options.tls.cert, key: options.tls.key }, handle)
+    : createHttpServer(handle);
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `${options.tls ? 'https' : 'http'}://${shownHost}:${port}/`,
+    port,
+    stop: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** Files of the app folder; any other path is a route of the app, answered with its page. */
+function appFileHandler(
+  root: string,
+): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+  const indexFile = path.join(root, 'index.html');
+  return async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const file = (await fileFor(root, req.url ?? '/')) ?? indexFile;
+    const info = await stat(file).catch(() => null);
+    if (info === null || !info.isFile()) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      return;
+    }
+    const hashed = path.dirname(file) === path.join(root, 'assets') && /-[\w-]{8}\.\w+$/.test(file);
+    res.writeHead(200, {
+      'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
+      'Content-Length': info.size,
+      'X-Content-Type-Options': 'nosniff',
+      // Built files carry their content's hash in their name; the rest may change.
+      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  };
+}
+
+/** The file a URL path names inside the root, or null when it names none there. */
+async function fileFor(root: string, url: string): Promise<string | null> {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(url, 'http://app.invalid').pathname);
+  } catch {
+    return null;
+  }
+  if (pathname.includes('\0')) return null;
+  const file = path.resolve(root, `.${pathname}`);
+  // Only files under the root are served, whatever the path says.
+  if (file !== root && !file.startsWith(root + path.sep)) return null;
+  const info = await stat(file).catch(() => null);
+  return info?.isFile() ? file : null;
+}

@@ -1,0 +1,70 @@
+import { request } from 'node:http';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppServer, type RunningAppServer } from '../../demo/app_server';
+
+/** A raw GET, so that paths reach the server exactly as written. */
+function get(
+  server: RunningAppServer,
+  rawPath: string,
+): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path: rawPath }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the app server', () => {
+  let folder: string;
+  let server: RunningAppServer;
+
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'tavrion-app-server-'));
+    const appDir = path.join(folder, 'app');
+    await mkdir(path.join(appDir, 'assets'), { recursive: true });
+    await writeFile(path.join(appDir, 'index.html'), '<p>app</p>');
+    await writeFile(path.join(appDir, 'assets', 'bus.png'), 'png');
+    await writeFile(path.join(folder, 'secret.txt'), 'outside');
+    server = await startAppServer({ appDir, port: 0 });
+  });
+
+  afterAll(async () => {
+    await server.stop();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('serves the app files, cross-origin isolated', async () => {
+    const answer = await get(server, '/assets/bus.png');
+    expect(answer).toMatchObject({ status: 200, body: 'png' });
+    expect(answer.headers['content-type']).toBe('image/png');
+    expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(answer.headers['cross-origin-embedder-policy']).toBe('require-corp');
+  });
+
+  it.each(['/', '/home', '/some/route'])(
+    'answers the route %s with the app page',
+    async (route) => {
+      expect(await get(server, route)).toMatchObject({ status: 200, body: '<p>app</p>' });
+    },
+  );
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/%00'])(
+    'serves nothing outside its folder for %s',
+    async (rawPath) => {
+      expect((await get(server, rawPath)).body).not.toContain('outside');
+    },
+  );
+
+  it('passes the demo service its own paths', async () => {
+    const answer = await get(server, '/zelvo-bus/v3/endpoints/pre_connect');
+    expect(answer.status).toBe(401);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+  });
+});

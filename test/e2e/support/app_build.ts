@@ -1,0 +1,22 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { startAppServer, type RunningAppServer } from '../../../demo/app_server';
+
+const projectRoot = fileURLToPath(new URL('../../..', import.meta.url));
+
+/** The app as `npm start` builds it, served with the demo service, from a folder of its own. */
+export async function startBuiltApp(): Promise<RunningAppServer> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'tavrion-app-'));
+  await build({ root: projectRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await startAppServer({ appDir: outDir, port: 0 });
+  return {
+    ...server,
+    stop: async () => {
+      await server.stop();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
