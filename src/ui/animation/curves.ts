@@ -1,0 +1,30 @@
+/** A timing curve: maps the share of time gone (0 to 1) to the share of the way done. */
+export type Curve = (t: number) => number;
+
+/** A cubic Bézier curve from (0, 0) to (1, 1) through the two control points given. */
+function cubic(a: number, b: number, c: number, d: number): Curve {
+  const at = (p1: number, p2: number, m: number) =>
+    3 * p1 * (1 - m) * (1 - m) * m + 3 * p2 * (1 - m) * m * m + m * m * m;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // x grows with m on these curves, so halving finds the m whose x is t.
+    let low = 0;
+    let high = 1;
+    for (;;) {
+      const mid = (low + high) / 2;
+      const x = at(a, c, mid);
+      if (Math.abs(t - x) < 0.0001) return at(b, d, mid);
+      if (x < t) low = mid;
+      else high = mid;
+    }
+  };
+}
+
+export const Curves = {
+  linear: ((t) => t) as Curve,
+  ease: cubic(0.25, 0.1, 0.25, 1),
+  easeIn: cubic(0.42, 0, 1, 1),
+  easeOut: cubic(0, 0, 0.58, 1),
+  easeInOut: cubic(0.42, 0, 0.58, 1),
+} as const;

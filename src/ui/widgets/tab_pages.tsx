@@ -1,0 +1,47 @@
+import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import type { TabController } from '../animation/tab_controller';
+
+// Nothing here scrolls sideways, so the pages cannot be swiped: only the controller moves them.
+const Viewport = styled('div')({ flex: '1 1 auto', minHeight: 0, overflow: 'hidden' });
+
+const Track = styled('div')({ display: 'flex', height: '100%' });
+
+const Page = styled('div')({
+  flex: '0 0 100%',
+  minWidth: 0,
+  height: '100%',
+  overflowX: 'hidden',
+  overflowY: 'auto',
+});
+
+export interface TabPagesProps {
+  controller: TabController;
+  pages: readonly ReactNode[];
+  ids: (tab: number) => { tab: string; page: string };
+}
+
+/**
+ * The pages side by side, shifted to the controller's position. All of them stay in place, so
+ * a page keeps what it holds while the pages move; only the selected one can be reached.
+ */
+export function TabPages({ controller, pages, ids }: TabPagesProps): ReactElement {
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return (
+    <Viewport>
+      <Track style={{ transform: `translateX(${-controller.position * 100}%)` }}>
+        {pages.map((page, tab) => (
+          <Page
+            key={tab}
+            role="tabpanel"
+            id={ids(tab).page}
+            aria-labelledby={ids(tab).tab}
+            inert={tab !== controller.index}
+          >
+            {page}
+          </Page>
+        ))}
+      </Track>
+    </Viewport>
+  );
+}
