@@ -3,3 +3,10 @@ import { afterEach } from 'vitest';
 
 // Vitest runs without globals, so Testing Library cannot unmount by itself between tests.
 afterEach(() => cleanup());
+
+// jsdom lays nothing out, so nothing it holds ever changes size.
+globalThis.ResizeObserver ??= class {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+};

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import type { BaseModel } from '../../core/viewmodels/base_model';
 import { locator } from '../../locator';
+import { useReleaseOnUnmount } from '../shared/use_release';
 import type { ServiceLocator, ServiceType } from '../../platform/locator/service_locator';
 
 export interface BaseViewProps<T extends BaseModel> {
@@ -24,7 +25,6 @@ export function BaseView<T extends BaseModel>(props: BaseViewProps<T>): ReactEle
   const { modelType, serviceLocator = locator } = props;
   const [model] = useState(() => serviceLocator.get(modelType));
   const started = useRef(false);
-  const mounted = useRef(false);
   const onModelReady = useRef(props.onModelReady);
   onModelReady.current = props.onModelReady;
 
@@ -34,16 +34,7 @@ export function BaseView<T extends BaseModel>(props: BaseViewProps<T>): ReactEle
     runStartHook(onModelReady.current, model);
   }, [model]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      // StrictMode unmounts and mounts again within one commit; only a real unmount releases.
-      queueMicrotask(() => {
-        if (!mounted.current) model.dispose();
-      });
-    };
-  }, [model]);
+  useReleaseOnUnmount(() => model.dispose());
 
   // The snapshot moves on every notification, so an unchanged state draws again too;
   // React draws several notifications before a frame as one render.

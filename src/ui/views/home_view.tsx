@@ -1,11 +1,142 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import SvgIcon from '@mui/material/SvgIcon';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { faLocationArrow } from '@fortawesome/free-solid-svg-icons/faLocationArrow';
+import { bannerAdUnitId } from '../../core/config';
+import { ViewState } from '../../core/enums/viewstate';
 import type { Handshake } from '../../core/models/handshake';
+import { HomeModel } from '../../core/viewmodels/home_model';
+import { BannerAd } from '../../platform/banner/banner_ads';
+import { brandColor } from '../shared/app_theme';
+import { BaseView } from './base_view';
+import { FavouritesPage } from './home/favourites_page';
+import type { HomeScope } from './home/home_actions';
+import { HomePage, useHomeFrame, type HomeFrame } from './home/home_frame';
+import { NearbyPage } from './home/nearby_page';
+import { SearchPage } from './home/search_page';
+import { SwipePages } from './home/swipe_pages';
 
-/** The home screen. */
+/** The main screen: search, favourites and nearby stops, swiped sideways; it opens on nearby. */
 export function HomeView(props: { handshake: Handshake }): ReactElement {
+  const { handshake } = props;
+  const frame = useHomeFrame();
+  const [nearbyFailed, setNearbyFailed] = useState(false);
+
+  /** The nearby stops; a failure (of the request or of the location) shows as a line. */
+  const fetchNearby = async (model: HomeModel) => {
+    try {
+      await model.fetchNearest(handshake);
+      setNearbyFailed(false);
+    } catch {
+      setNearbyFailed(true);
+      model.setState(ViewState.Idle);
+    }
+  };
+
+  const start = async (model: HomeModel) => {
+    await model.initState();
+    await fetchNearby(model);
+    // Loaded also when the nearby stops could not be: they do not depend on them.
+    model.getFavouritesList();
+  };
+
   return (
-    <main style={{ background: '#ffffff', minHeight: '100dvh', padding: 16 }}>
-      <p>{`User ${String(props.handshake.id)}`}</p>
-    </main>
+    <BaseView
+      modelType={HomeModel}
+      onModelReady={start}
+      builder={(model) => (
+        <HomeLayout
+          frame={frame}
+          scope={{ model, handshake, controller: frame.controller, rebuild: frame.rebuild }}
+          nearbyFailed={nearbyFailed}
+          onLocate={() => void fetchNearby(model)}
+        />
+      )}
+    />
+  );
+}
+
+function HomeLayout(props: {
+  frame: HomeFrame;
+  scope: HomeScope;
+  nearbyFailed: boolean;
+  onLocate: () => void;
+}): ReactElement {
+  const { frame, scope } = props;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ justifyContent: 'center', gap: 1 }}>
+          <img src="/assets/bus.png" alt="" width={35} height={35} />
+          <Typography component="h1" sx={{ color: '#ffffff', fontSize: 20, fontWeight: 500 }}>
+            Tavrion
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: '#ffffff',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <BannerAd adUnitId={bannerAdUnitId} />
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <SwipePages
+            controller={frame.controller}
+            pages={[
+              { label: 'Search', content: <SearchPage scope={scope} /> },
+              { label: 'Favourites', content: <FavouritesPage scope={scope} /> },
+              {
+                label: 'Nearby',
+                content: <NearbyPage scope={scope} failed={props.nearbyFailed} />,
+              },
+            ]}
+          />
+          <Box role="status" sx={{ position: 'absolute', top: 0, right: 0 }}>
+            {frame.isCaptionVisible && (
+              <Typography
+                sx={{
+                  bgcolor: brandColor,
+                  color: '#ffffff',
+                  fontSize: 20,
+                  fontWeight: 700,
+                  px: 1.5,
+                  py: 0.5,
+                }}
+              >
+                {frame.captionText}
+              </Typography>
+            )}
+          </Box>
+          {frame.controller.index === HomePage.nearby && (
+            <Fab
+              aria-label="Find the stops near me"
+              onClick={props.onLocate}
+              sx={{ position: 'absolute', right: 16, bottom: 16, width: 56, height: 56 }}
+            >
+              <SvgIcon
+                sx={{ fontSize: 20 }}
+                viewBox={`0 0 ${faLocationArrow.icon[0]} ${faLocationArrow.icon[1]}`}
+              >
+                <path d={String(faLocationArrow.icon[4])} />
+              </SvgIcon>
+            </Fab>
+          )}
+        </Box>
+      </Box>
+    </Box>
   );
 }

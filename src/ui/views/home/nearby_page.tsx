@@ -1,0 +1,47 @@
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { ViewState } from '../../../core/enums/viewstate';
+import { plainListActions, type HomeScope } from './home_actions';
+import { objectKey, StopList } from './stop_list';
+import { StopRow } from './stop_row';
+
+export const nearbyFailedText = 'The nearby stops could not be loaded.';
+
+/** The stops nearest to the phone; a spinner while the model is busy. */
+export function NearbyPage(props: { scope: HomeScope; failed: boolean }): ReactElement {
+  const { scope } = props;
+  const { model } = scope;
+  if (model.state === ViewState.Busy) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress
+          aria-label="Loading nearby stops"
+          thickness={(4 * 44) / 40}
+          enableTrackSlot
+          sx={{ '& .MuiCircularProgress-track': { stroke: '#ffffff', opacity: 1 } }}
+        />
+      </Box>
+    );
+  }
+  const stops = model.nearestList;
+  const actions = plainListActions(scope, () => model.nearestList, true);
+  return (
+    <>
+      {props.failed && (
+        <Typography role="status" sx={{ px: 2, py: 1.5, textAlign: 'center' }}>
+          {nearbyFailedText}
+        </Typography>
+      )}
+      <StopList
+        label="Nearby stops"
+        count={stops.length}
+        rowKey={(index) => objectKey(stops[index]!)}
+        renderRow={(index) => (
+          <StopRow scope={scope} stop={stops[index]!} index={index} actions={actions} />
+        )}
+      />
+    </>
+  );
+}

@@ -1,0 +1,61 @@
+import type { FormEvent, ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import ClearIcon from '@mui/icons-material/Clear';
+import SearchIcon from '@mui/icons-material/Search';
+import type { HomeScope } from './home_actions';
+
+export const searchHint = 'Search places, bus no, bus stops...';
+
+/** One line of search text over the model's text controller. */
+export function SearchField(props: { scope: HomeScope }): ReactElement {
+  const { model, handshake } = props.scope;
+  const controller = model.searchQueryController;
+  const text = controller?.text ?? '';
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    // The text goes as typed, also when it is empty; the page follows the model.
+    model.search(handshake, controller?.text ?? '').catch(() => {});
+  };
+
+  return (
+    <Box component="form" role="search" onSubmit={submit} sx={{ px: 2, pt: 1, pb: 1 }}>
+      <TextField
+        fullWidth
+        variant="standard"
+        placeholder={searchHint}
+        value={text}
+        onChange={(event) => {
+          if (controller !== undefined) controller.text = event.target.value;
+          model.toggleIsSearching(event.target.value);
+        }}
+        onClick={() => model.startSearch()}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Search', enterKeyHint: 'search', autoComplete: 'off' },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                {text === '' ? (
+                  <IconButton aria-label="Search" disabled edge="end">
+                    <SearchIcon />
+                  </IconButton>
+                ) : (
+                  <IconButton
+                    aria-label="Clear search"
+                    edge="end"
+                    onClick={() => model.clearSearchQuery()}
+                  >
+                    <ClearIcon />
+                  </IconButton>
+                )}
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,76 @@
+import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+
+/** Rows are this tall until they are measured. */
+const estimatedRowHeight = 73;
+
+/**
+ * A vertical list that builds its rows on demand, by index. It can open at an item, which is
+ * then at the top; a list shorter than that opens at its last item.
+ */
+export function StopList(props: {
+  count: number;
+  /** A key that names the row's record, so that a row's own state stays with it. */
+  rowKey: (index: number) => string | number;
+  renderRow: (index: number) => ReactNode;
+  initialIndex?: number;
+  label: string;
+}): ReactElement {
+  const { count, initialIndex = 0 } = props;
+  const scrollElement = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => estimatedRowHeight,
+    getItemKey: props.rowKey,
+    overscan: 4,
+  });
+
+  const opened = useRef(false);
+  useLayoutEffect(() => {
+    if (opened.current || count === 0) return;
+    opened.current = true;
+    if (initialIndex > 0)
+      virtualizer.scrollToIndex(Math.min(initialIndex, count - 1), { align: 'start' });
+  }, [count, initialIndex, virtualizer]);
+
+  return (
+    <Box
+      ref={scrollElement}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      <Box
+        role="list"
+        aria-label={props.label}
+        sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {props.renderRow(item.index)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+const objectKeys = new WeakMap<object, number>();
+let lastObjectKey = 0;
+
+/** A key for a record by its identity: a new record gets a new key. */
+export function objectKey(record: object): number {
+  let key = objectKeys.get(record);
+  if (key === undefined) {
+    key = ++lastObjectKey;
+    objectKeys.set(record, key);
+  }
+  return key;
+}

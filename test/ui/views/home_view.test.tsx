@@ -1,0 +1,187 @@
+import { act, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BusStop } from '../../../src/core/models/bus_stop';
+import { Handshake } from '../../../src/core/models/handshake';
+import { registerTransitAdapters } from '../../../src/core/viewmodels/splash_model';
+import type { TransitApi } from '../../../src/core/viewmodels/home_model';
+import { Kerv } from '../../../src/kerv/kerv';
+import { setupLocator } from '../../../src/locator';
+import { AppTheme } from '../../../src/ui/shared/app_theme';
+import { HomeView } from '../../../src/ui/views/home_view';
+import { deferred, FakeLocation, type Deferred } from '../../core/viewmodels/fakes';
+
+const pageWidth = 390;
+let nearby: Deferred<BusStop[]> | undefined;
+const api: TransitApi = {
+  getNearestBusstops: vi.fn(() => {
+    nearby = deferred<BusStop[]>();
+    return nearby.promise;
+  }),
+  search: vi.fn(() => Promise.resolve(null)),
+  getArrival: vi.fn(() => Promise.resolve([])),
+};
+
+beforeAll(async () => {
+  registerTransitAdapters(Kerv);
+  await Kerv.openBox('favourite', { bytes: new Uint8Array() });
+  setupLocator({
+    api: () => api as never,
+    platform: {
+      location: new FakeLocation({ fix: { latitude: 41.28, longitude: -37.62 } }),
+      kerv: Kerv,
+    },
+  });
+  // jsdom lays nothing out: the pages get a phone's width, and their scrolling is simulated.
+  for (const [name, value] of [
+    ['clientWidth', pageWidth],
+    ['clientHeight', 700],
+  ] as const) {
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+  }
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  window.history.replaceState({ tavrionRoute: 'home-under-test' }, '', '/home');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function renderHome() {
+  return render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <HomeView handshake={new Handshake({ id: 7n, secret: 'f00d', nonce: 1 })} />
+    </ThemeProvider>,
+  );
+}
+
+/** Lets the start sequence's awaits run, with the nearby answer given. */
+async function answerNearby(
+  stops: BusStop[] = [
+    new BusStop({ id: '0100', busStopName: 'Alder Grove Corner', roadName: 'Harbour Road' }),
+  ],
+) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+    nearby?.resolve(stops);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+/** A swipe that comes to rest on the page. */
+async function swipeTo(page: number) {
+  const pages = screen.getByTestId('home-pages');
+  Object.defineProperty(pages, 'scrollLeft', {
+    configurable: true,
+    writable: true,
+    value: page * pageWidth,
+  });
+  await act(async () => {
+    pages.dispatchEvent(new Event('scrollend'));
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+async function pass(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** The browser's back action, as jsdom carries it out. */
+async function back() {
+  await act(async () => {
+    window.history.back();
+    await vi.advanceTimersByTimeAsync(50);
+  });
+}
+
+const caption = () =>
+  within(screen.getAllByRole('status').at(-1)!).queryByText(/^(SEARCH|FAVOURITE|NEARBY)$/)
+    ?.textContent ?? null;
+const locateButton = () => screen.queryByRole('button', { name: 'Find the stops near me' });
+const recorded = () => (window.history.state as { homeBackDepth?: number }).homeBackDepth ?? 0;
+
+describe('HomeView', () => {
+  it('opens on the nearby page: its spinner while busy, then the list, then the favourites', async () => {
+    renderHome();
+    await pass(0);
+    expect(screen.getByRole('progressbar', { name: 'Loading nearby stops' })).toBeTruthy();
+    expect(locateButton()).toBeTruthy();
+    await answerNearby();
+    expect(screen.queryByRole('progressbar', { name: 'Loading nearby stops' })).toBeNull();
+    expect(screen.getByText('Alder Grove Corner')).toBeTruthy();
+    expect(screen.getByText('Please tap a star to add a bus stop here.')).toBeTruthy();
+  });
+
+  it('captions a swiped-to page for 3 s and records the page it came from at the end', async () => {
+    renderHome();
+    await answerNearby();
+    await swipeTo(1);
+    expect(caption()).toBe('FAVOURITE');
+    expect(locateButton()).toBeNull();
+    await pass(2999);
+    expect(caption()).toBe('FAVOURITE');
+    expect(recorded()).toBe(0);
+    await pass(1);
+    expect(caption()).toBeNull();
+    expect(recorded()).toBe(1);
+  });
+
+  it('walks the history back as in the example, then leaves', async () => {
+    renderHome();
+    await answerNearby();
+    await swipeTo(1);
+    await pass(3000);
+    await swipeTo(0);
+    await pass(3000);
+    expect(recorded()).toBe(2);
+    await back();
+    await pass(300);
+    expect(caption()).toBe('FAVOURITE');
+    await pass(3000);
+    expect(recorded()).toBe(1);
+    await back();
+    await pass(300);
+    expect(caption()).toBe('NEARBY');
+    expect(locateButton()).toBeTruthy();
+    await pass(3000);
+    // Nothing was recorded for the moves back: the next back leaves the app.
+    expect(recorded()).toBe(0);
+  });
+
+  it('lets a second caption within 3 s replace the first and end with the first one’s time', async () => {
+    renderHome();
+    await answerNearby();
+    await swipeTo(1);
+    await pass(1000);
+    await swipeTo(0);
+    expect(caption()).toBe('SEARCH');
+    await pass(2000);
+    expect(caption()).toBeNull();
+    await pass(1000);
+    // Both entries read the previous page at their own end: the page before the second change.
+    expect(recorded()).toBe(2);
+  });
+
+  it('records nothing for a swipe back to the page shown', async () => {
+    renderHome();
+    await answerNearby();
+    await swipeTo(2);
+    expect(caption()).toBeNull();
+    await pass(3000);
+    expect(recorded()).toBe(0);
+  });
+
+  it('cancels its caption timers when it goes', async () => {
+    const { unmount } = renderHome();
+    await answerNearby();
+    await swipeTo(1);
+    unmount();
+    await pass(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
