@@ -3,12 +3,11 @@
 // by default); TLS_CERT and TLS_KEY, files of a certificate and its key, to serve HTTPS.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { demoSettings } from '../src/core/config';
+import { buildApp } from './app_build';
 import { startAppServer } from './app_server';
 import { createDemoHandler } from './demo_service';
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const outDir = fileURLToPath(new URL('../dist', import.meta.url));
 
 function fail(message: string): never {
@@ -36,7 +35,7 @@ async function tlsSetting(): Promise<{ cert: Buffer; key: Buffer } | undefined> 
 
 const port = portSetting();
 const tls = await tlsSetting();
-await build({ root: projectRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+await buildApp(outDir);
 const server = await startAppServer({
   appDir: outDir,
   port,

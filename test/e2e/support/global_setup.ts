@@ -1,4 +1,4 @@
-import { startBuiltApp } from './app_build';
+import { startBuiltApp } from '../../../demo/app_build';
 import { findOrInstallChromium } from './chromium';
 import { startPageServer } from './page_server';
 

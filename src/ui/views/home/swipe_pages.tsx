@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import type { Curve } from '../../animation/curves';
 import type { PageController } from './page_controller';
@@ -20,6 +28,10 @@ export function SwipePages(props: {
 }): ReactElement {
   const { controller } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  // The page shown comes first; the others are built once it has been drawn.
+  const [firstPage] = useState(controller.index);
+  const [allBuilt, setAllBuilt] = useState(false);
+  useEffect(() => startTransition(() => setAllBuilt(true)), []);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -99,7 +111,7 @@ export function SwipePages(props: {
         '&::-webkit-scrollbar': { display: 'none' },
       }}
     >
-      {props.pages.map((page) => (
+      {props.pages.map((page, index) => (
         <Box
           key={page.label}
           role="region"
@@ -115,7 +127,7 @@ export function SwipePages(props: {
             overflow: 'hidden',
           }}
         >
-          {page.content}
+          {allBuilt || index === firstPage ? page.content : null}
         </Box>
       ))}
     </Box>

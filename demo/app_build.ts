@@ -3,14 +3,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { startAppServer, type RunningAppServer } from '../../../demo/app_server';
+import { startAppServer, type RunningAppServer } from './app_server';
 
-const projectRoot = fileURLToPath(new URL('../../..', import.meta.url));
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/** Builds the app for serving, with the project's Vite settings, into the folder. */
+export async function buildApp(outDir: string): Promise<void> {
+  await build({ root: projectRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
 
 /** The app as `npm start` builds it, served with the demo service, from a folder of its own. */
 export async function startBuiltApp(): Promise<RunningAppServer> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'tavrion-app-'));
-  await build({ root: projectRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await buildApp(outDir);
   const server = await startAppServer({ appDir: outDir, port: 0 });
   return {
     ...server,

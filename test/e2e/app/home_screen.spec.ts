@@ -1,0 +1,261 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { compareNatural } from '../../../src/core/models/natural_order';
+import { collectPageErrors, useAppBrowser } from '../support/app_browser';
+import { swipePage } from '../support/swipe';
+
+const newContext = useAppBrowser();
+
+/** Inside the demo city, by its first stops. */
+const inTheCity = { latitude: 41.2815, longitude: -37.619 };
+
+function locatedContext(): Promise<BrowserContext> {
+  return newContext({ geolocation: inTheCity, permissions: ['geolocation'] });
+}
+
+async function openHome(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await page.waitForURL('**/home');
+  return { page, errors };
+}
+
+const region = (page: Page, name: 'Search' | 'Favourites' | 'Nearby') =>
+  page.getByRole('region', { name, exact: true });
+const nearbyList = (page: Page) => page.getByRole('list', { name: 'Nearby stops' });
+const favouriteList = (page: Page) => page.getByRole('list', { name: 'Favourite stops' });
+const caption = (page: Page) =>
+  page.getByRole('status').filter({ hasText: /^(SEARCH|FAVOURITE|NEARBY)$/ });
+const rows = (list: Locator) => list.getByRole('listitem');
+/** The header button of a stop row: it opens and closes the row. */
+const rowToggle = (row: Locator) =>
+  row
+    .getByRole('button', { expanded: false })
+    .or(row.getByRole('button', { expanded: true }))
+    .first();
+
+/** Whether the region's left edge is where the viewport's is: the page shown. */
+async function shownPage(page: Page): Promise<string> {
+  for (const name of ['Search', 'Favourites', 'Nearby'] as const) {
+    const box = await region(page, name).boundingBox();
+    if (box !== null && Math.abs(box.x) < 2) return name;
+  }
+  return 'none';
+}
+
+const captions = { Search: 'SEARCH', Favourites: 'FAVOURITE', Nearby: 'NEARBY' } as const;
+
+/** Swipes to the next page that way and waits out its caption, so the page is recorded. */
+async function swipeAndSettle(
+  page: Page,
+  direction: 'previous' | 'next',
+  expected: keyof typeof captions,
+): Promise<void> {
+  await swipePage(page, direction);
+  await expect.poll(() => shownPage(page)).toBe(expected);
+  await expect(caption(page)).toHaveText(captions[expected]);
+  await expect(caption(page)).toBeHidden({ timeout: 5000 });
+}
+
+async function openFirstNearbyStop(page: Page): Promise<Locator> {
+  const row = rows(nearbyList(page)).first();
+  await rowToggle(row).click();
+  await expect(row.getByRole('button', { name: /^Refresh arrivals at / })).toBeVisible();
+  return row;
+}
+
+test('the nearby list appears; a swipe by touch moves to the favourites with their caption', async () => {
+  const { page, errors } = await openHome(await locatedContext());
+  await expect(rows(nearbyList(page)).first()).toBeVisible();
+  expect(await shownPage(page)).toBe('Nearby');
+  await expect(page.getByRole('button', { name: 'Find the stops near me' })).toBeVisible();
+  await swipePage(page, 'previous');
+  await expect(caption(page)).toHaveText('FAVOURITE');
+  await expect.poll(() => shownPage(page)).toBe('Favourites');
+  await expect(
+    region(page, 'Favourites').getByText('Please tap a star to add a bus stop here.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Find the stops near me' })).toBeHidden();
+  await expect(caption(page)).toBeHidden({ timeout: 5000 });
+  expect(errors).toEqual([]);
+});
+
+test('opening a stop shows its spinner, then its services in natural order with estimates', async () => {
+  const context = await locatedContext();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/get_arrival/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const { page } = await openHome(context);
+  const row = rows(nearbyList(page)).first();
+  await rowToggle(row).click();
+  await expect(row.getByRole('progressbar', { name: /^Loading arrivals at / })).toBeVisible();
+  release();
+  await expect(row.getByRole('button', { name: /^Refresh arrivals at / })).toBeVisible();
+  const services = await row.getByRole('button', { name: /^Service / }).allTextContents();
+  expect(services.length).toBeGreaterThan(0);
+  const numbers = services.map((text) => text.replace(/^Service /, ''));
+  expect(numbers).toEqual([...numbers].sort(compareNatural));
+  await expect(row.getByText(/^(Arr|\d+)$/).first()).toBeVisible();
+});
+
+test('a star adds the stop to the favourites, which survive a reload, and unstarring removes it', async () => {
+  const { page } = await openHome(await locatedContext());
+  const row = await openFirstNearbyStop(page);
+  const name = (await row
+    .getByRole('button', { name: /^Add .* to favourites$/ })
+    .getAttribute('aria-label'))!
+    .replace(/^Add /, '')
+    .replace(/ to favourites$/, '');
+  await row.getByRole('button', { name: `Add ${name} to favourites` }).click();
+  await expect(row.getByRole('button', { name: `Remove ${name} from favourites` })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  const favourite = rows(favouriteList(page)).filter({ hasText: name });
+  await expect(favourite).toHaveCount(1);
+  // Closed on the favourites page.
+  await expect(rowToggle(favourite)).toHaveAttribute('aria-expanded', 'false');
+
+  await page.reload();
+  await page.waitForURL('**/home');
+  await expect(rows(favouriteList(page)).filter({ hasText: name })).toHaveCount(1);
+
+  await swipePage(page, 'previous');
+  await expect.poll(() => shownPage(page)).toBe('Favourites');
+  const kept = rows(favouriteList(page)).filter({ hasText: name });
+  await rowToggle(kept).click();
+  await kept.getByRole('button', { name: `Remove ${name} from favourites` }).click();
+  await expect(
+    region(page, 'Favourites').getByText('Please tap a star to add a bus stop here.'),
+  ).toBeVisible();
+  await swipePage(page, 'next');
+  await expect.poll(() => shownPage(page)).toBe('Nearby');
+  const again = rows(nearbyList(page)).filter({ hasText: name }).first();
+  if ((await rowToggle(again).getAttribute('aria-expanded')) !== 'true')
+    await rowToggle(again).click();
+  await expect(again.getByRole('button', { name: `Add ${name} to favourites` })).toBeVisible();
+});
+
+async function search(page: Page, text: string): Promise<void> {
+  await swipePage(page, 'previous');
+  await expect.poll(() => shownPage(page)).toBe('Favourites');
+  await swipePage(page, 'previous');
+  await expect.poll(() => shownPage(page)).toBe('Search');
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+test('a text search shows stops; a service number shows its direction tabs', async () => {
+  const { page } = await openHome(await locatedContext());
+  await expect(region(page, 'Search').getByText('No Search Results.')).toBeVisible();
+  await search(page, 'Harbour');
+  await expect(rows(page.getByRole('list', { name: 'Search results' })).first()).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(page.getByRole('textbox', { name: 'Search' })).toHaveValue('');
+  await expect(page.getByRole('button', { name: 'Search', exact: true })).toBeDisabled();
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await field.fill('100');
+  await field.press('Enter');
+  await expect(page.getByRole('tab').first()).toBeVisible();
+  expect(await page.getByRole('tab').count()).toBeGreaterThan(1);
+  await expect(page.getByRole('list', { name: 'Search results' })).toHaveCount(0);
+});
+
+test('tapping a service number moves to the search page at its direction tab and stop', async () => {
+  const { page } = await openHome(await locatedContext());
+  const row = await openFirstNearbyStop(page);
+  const stopCode = ((await rowToggle(row).textContent()) ?? '').match(/\b(\d{4})\b/)?.[1];
+  const service = row.getByRole('button', { name: /^Service / }).first();
+  const number = ((await service.textContent()) ?? '').replace(/^Service /, '');
+  await service.click();
+  await expect.poll(() => shownPage(page), { timeout: 3000 }).toBe('Search');
+  await expect(caption(page)).toHaveText('SEARCH');
+  await expect(page.getByRole('textbox', { name: 'Search' })).toHaveValue(number);
+  const selected = page.getByRole('tab', { selected: true });
+  await expect(selected).toBeVisible();
+  // The list of the selected tab opens with the tapped stop at its top.
+  const panel = page
+    .getByRole('tabpanel')
+    .filter({ has: page.getByRole('list') })
+    .locator('visible=true')
+    .first();
+  const firstShown = panel
+    .getByRole('listitem')
+    .filter({ hasText: stopCode ?? '' })
+    .first();
+  await expect(firstShown).toBeVisible();
+});
+
+test('with geolocation refused the nearby page leaves its spinner, and the favourites load', async () => {
+  const { page } = await openHome(await newContext());
+  await expect(page.getByRole('progressbar', { name: 'Loading nearby stops' })).toBeHidden();
+  await expect(rows(nearbyList(page))).toHaveCount(0);
+  await expect(
+    region(page, 'Favourites').getByText('Please tap a star to add a bus stop here.'),
+  ).toBeAttached();
+});
+
+test('a stop whose arrivals cannot be fetched shows its refresh button again; nothing breaks', async () => {
+  const context = await locatedContext();
+  const { page, errors } = await openHome(context);
+  await expect(rows(nearbyList(page)).first()).toBeVisible();
+  // The service goes away while the app runs.
+  await context.route('**/zelvo-bus/**', (route) => route.abort('connectionrefused'));
+  const row = rows(nearbyList(page)).first();
+  await rowToggle(row).click();
+  await expect(row.getByRole('button', { name: /^Refresh arrivals at / })).toBeVisible();
+  await page.getByRole('button', { name: 'Find the stops near me' }).click();
+  await expect(page.getByText('The nearby stops could not be loaded.')).toBeVisible();
+  expect(
+    errors.filter((error) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(error)),
+  ).toEqual([]);
+});
+
+test('back walks the page history, then leaves the app', async () => {
+  const { page } = await openHome(await locatedContext());
+  await expect(rows(nearbyList(page)).first()).toBeVisible();
+  await swipeAndSettle(page, 'previous', 'Favourites');
+  await swipeAndSettle(page, 'previous', 'Search');
+  await page.goBack();
+  await expect.poll(() => shownPage(page)).toBe('Favourites');
+  expect(new URL(page.url()).pathname).toBe('/home');
+  await expect(caption(page)).toHaveText('FAVOURITE');
+  await page.goBack();
+  await expect.poll(() => shownPage(page)).toBe('Nearby');
+  await expect(caption(page)).toHaveText('NEARBY');
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
+test('the three pages pass an accessibility scan; screenshots of them', async () => {
+  const { page } = await openHome(await locatedContext());
+  const scan = async () => {
+    const results = await new AxeBuilder({ page }).analyze();
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+  };
+  const row = await openFirstNearbyStop(page);
+  await row.getByRole('button', { name: /^Add .* to favourites$/ }).click();
+  expect(await scan()).toEqual([]);
+  await page.screenshot({ path: 'test-results/screens/nearby-open-stop.png' });
+
+  await swipeAndSettle(page, 'previous', 'Favourites');
+  expect(await scan()).toEqual([]);
+  await page.screenshot({ path: 'test-results/screens/favourites.png' });
+
+  await swipeAndSettle(page, 'previous', 'Search');
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await field.fill('100');
+  await field.press('Enter');
+  await expect(page.getByRole('tab').first()).toBeVisible();
+  expect(await scan()).toEqual([]);
+  await page.screenshot({ path: 'test-results/screens/search-direction-tabs.png' });
+});
