@@ -75,14 +75,18 @@ export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
     this.keystore.resetDeletedEntries();
   }
 
-  async close(): Promise<void> {
-    if (!this._isOpen) return;
+  close(): Promise<void> {
+    if (!this._isOpen) return Promise.resolve();
     this._isOpen = false;
+    const closing = this.closeFiles();
+    // At once, not when the files are closed: until then an opening of the name must wait, and
+    // must not be handed this box.
+    this.store.boxClosing(this, closing);
+    return closing;
+  }
+
+  private async closeFiles(): Promise<void> {
     await this.keystore.close();
-    // After `init` forgot this box, the name may belong to another box that must stay registered.
-    if (this.store.getBoxWithoutCheckInternal(this.name) === this) {
-      this.store.unregisterBox(this.name);
-    }
     await this.appendsDone();
     await this.backend.close();
   }

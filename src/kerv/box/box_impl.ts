@@ -29,7 +29,14 @@ export class BoxImpl<E = unknown> extends BoxBaseImpl<E> implements Box<E> {
 
   override async deleteAll(keys: Iterable<KervKey>): Promise<void> {
     this.checkOpen();
-    return this._writeFrames(this.deletionFrames(keys));
+    const unique = new Set(keys);
+    const frames = this.deletionFrames(unique);
+    // A key that is absent only because a pending write removed it: should that write fail, the
+    // key comes back, so this delete has not happened either.
+    const restingOn = this.keystore.pendingOutcomesOfAbsent(unique);
+    const write = this._writeFrames(frames);
+    if (restingOn.length === 0) return write;
+    await Promise.all([write, ...restingOn]);
   }
 
   toMap(): Map<KervKey, E> {
@@ -43,8 +50,10 @@ export class BoxImpl<E = unknown> extends BoxBaseImpl<E> implements Box<E> {
     for (const frame of frames) checkKey(frame.key);
     // Applied and announced now; the append below only makes the change durable.
     if (!this.keystore.beginTransaction(frames)) return;
+    const appended = this._append(frames);
+    this.keystore.newestTransaction!.outcome = appended;
     // Committed, or undone and rejected, by the time this resumes.
-    await this._append(frames);
+    await appended;
     if (this.needsCompaction()) await this.compact();
   }
 
@@ -82,8 +91,12 @@ export class BoxImpl<E = unknown> extends BoxBaseImpl<E> implements Box<E> {
         this._sendHeld();
       },
       (error: unknown) => {
-        for (let i = 0; i < writes; i++) this.keystore.cancelTransaction();
-        this._sendHeld();
+        try {
+          for (let i = 0; i < writes; i++) this.keystore.cancelTransaction();
+        } finally {
+          // Whatever the undo met, the writes held behind this one are sent.
+          this._sendHeld();
+        }
         throw error;
       },
     );

@@ -4,7 +4,7 @@ import type { Keystore } from '../../box/keystore';
 import type { KervCipher } from '../../crypto/kerv_cipher';
 import { BufferedFileReader } from '../../io/buffered_file_reader';
 import { BufferedFileWriter } from '../../io/buffered_file_writer';
-import type { FileSystem, RandomAccessFile } from '../../io/file_system';
+import type { FileLock, FileSystem, RandomAccessFile } from '../../io/file_system';
 import { FrameIoHelper } from '../../io/frame_io_helper';
 import { KervError } from '../../kerv_error';
 import type { TypeRegistryImpl } from '../../registry/type_registry_impl';
@@ -17,7 +17,8 @@ const ignore = (): void => {};
 const keptAppendBuffer = 64 * 1024;
 
 /**
- * A box in its own append-only file, guarded by a lock file while it is open. The file is read
+ * A box in its own append-only file, guarded by a lock file from before its files are touched
+ * until they are all closed. The file is read
  * whole at `initialize`, cut at its first damaged frame, and appended to with one write per batch.
  * Nothing is forced to the device: a tail cut short by a crash is repaired at the next open.
  */
@@ -25,20 +26,20 @@ export class StorageBackendVm extends StorageBackend {
   readonly supportsCompaction = true;
   private readonly frameHelper: FrameIoHelper;
   private readonly sync = new ReadWriteSync();
-  private readHandle!: RandomAccessFile;
-  private writeHandle!: RandomAccessFile;
-  private lockHandle!: RandomAccessFile;
+  private readHandle: RandomAccessFile | undefined;
+  private writeHandle: RandomAccessFile | undefined;
   private _writeOffset = 0;
   private registry: TypeRegistryImpl | undefined;
   private compactionScheduled = false;
   /** Kept from one append to the next: a new buffer per batch costs more than a small frame. */
   private appendWriter: BinaryWriterImpl | undefined;
 
-  /** Touches no file. */
+  /** Touches no file; `lock` is the box's lock, held already and released by `close`. */
   constructor(
     private readonly fileSystem: FileSystem,
     readonly boxFile: string,
     readonly lockFile: string,
+    private readonly lock: FileLock,
     readonly crashRecovery: boolean,
     private readonly cipher: KervCipher | undefined,
   ) {
@@ -68,10 +69,6 @@ export class StorageBackendVm extends StorageBackend {
     lazy: boolean,
   ): Promise<void> {
     this.registry = registry;
-    this.lockHandle = await this.fileSystem.open(this.lockFile, 'truncate');
-    // Fails at once when another process has the box open.
-    await this.lockHandle.lock();
-
     const recoveryOffset = lazy
       ? await this.frameHelper.keysFromFile(this.boxFile, keystore, this.cipher)
       : await this.frameHelper.framesFromFile(this.boxFile, keystore, registry, this.cipher);
@@ -82,7 +79,7 @@ export class StorageBackendVm extends StorageBackend {
       throw new KervError('Wrong checksum in box file. Box may be corrupted.');
     }
     console.log('Recovering corrupted box.');
-    await this.writeHandle.truncate(recoveryOffset);
+    await this.writeHandle!.truncate(recoveryOffset);
     this._writeOffset = recoveryOffset;
   }
 
@@ -101,12 +98,12 @@ export class StorageBackendVm extends StorageBackend {
       if (bytes.length > keptAppendBuffer) this.appendWriter = undefined;
 
       try {
-        await this.writeHandle.writeFrom(bytes);
+        await this.writeHandle!.writeFrom(bytes);
       } catch (error) {
         // Part of the batch may be on disk. Cut it off as well: whole frames of it left behind a
         // shorter next append, or before a reopen, would bring back a change the box undid.
-        await this.writeHandle.setPosition(this._writeOffset);
-        await this.writeHandle.truncate(this._writeOffset);
+        await this.writeHandle!.setPosition(this._writeOffset);
+        await this.writeHandle!.truncate(this._writeOffset);
         throw error;
       }
 
@@ -124,8 +121,8 @@ export class StorageBackendVm extends StorageBackend {
     this.compactionScheduled = true;
 
     return this.sync.syncReadWrite(async () => {
-      await this.readHandle.setPosition(0);
-      const reader = new BufferedFileReader(this.readHandle);
+      await this.readHandle!.setPosition(0);
+      const reader = new BufferedFileReader(this.readHandle!);
       const compactionFile = this.boxFile.slice(0, -5) + '.kervc';
       const compactionHandle = await this.fileSystem.open(compactionFile, 'truncate');
       const writer = new BufferedFileWriter(compactionHandle);
@@ -141,8 +138,8 @@ export class StorageBackendVm extends StorageBackend {
       }
       await compactionHandle.close();
 
-      await this.readHandle.close();
-      await this.writeHandle.close();
+      await this.readHandle!.close();
+      await this.writeHandle!.close();
       await this.fileSystem.renameFile(compactionFile, this.boxFile);
       await this.open();
 
@@ -159,11 +156,29 @@ export class StorageBackendVm extends StorageBackend {
     return this.sync.syncReadWrite(() => this.closeInternal());
   }
 
+  /**
+   * Closes what is open and lets the lock go last, also after a failed open: whatever fails, the
+   * lock is released, and the first failure is passed on.
+   */
   private async closeInternal(): Promise<void> {
-    await this.readHandle.close();
-    await this.writeHandle.close();
-    await this.lockHandle.close();
-    await this.fileSystem.deleteFile(this.lockFile);
+    const readHandle = this.readHandle;
+    const writeHandle = this.writeHandle;
+    this.readHandle = undefined;
+    this.writeHandle = undefined;
+    let failure: { error: unknown } | undefined;
+    const steps = [
+      () => readHandle?.close(),
+      () => writeHandle?.close(),
+      () => this.lock.release(),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure !== undefined) throw failure.error;
   }
 }
 
