@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { BinaryReaderImpl } from '../../../src/kerv/binary/binary_reader_impl';
 import { Frame, type KervKey } from '../../../src/kerv/binary/frame';
+import { IntList } from '../../../src/kerv/binary/typed_lists';
 import type { Box } from '../../../src/kerv/box/box';
 import type { BoxEvent } from '../../../src/kerv/box/box_event';
 import type { CompactionStrategy } from '../../../src/kerv/box/default_compaction_strategy';
@@ -361,6 +362,27 @@ export function boxSuite(options: BoxSuiteOptions): void {
           ]),
         );
       });
+
+      it('cuts a zero-filled tail with crash recovery, and refuses to open it without', async () => {
+        const box = await open('zeros');
+        await box.put('a', 'kept');
+        await box.close();
+        const length = await fileLength('zeros');
+        const handle = await fileSystem.open(boxFile('zeros'), 'append');
+        await handle.writeFrom(new Uint8Array(12));
+        await handle.close();
+
+        kerv = new KervImpl({ fileSystem });
+        kerv.init(folder);
+        await expect(open('zeros', { crashRecovery: false })).rejects.toThrow(
+          new KervError('Wrong checksum in box file. Box may be corrupted.'),
+        );
+        expect(log).not.toHaveBeenCalled();
+        const repaired = await open('zeros');
+        expect(log).toHaveBeenCalledWith('Recovering corrupted box.');
+        expect(repaired.toMap()).toEqual(new Map([['a', 'kept']]));
+        expect(await fileLength('zeros')).toBe(length);
+      });
     });
 
     describe('compaction', () => {
@@ -569,6 +591,16 @@ export function boxSuite(options: BoxSuiteOptions): void {
         expect(events.done).toBe(true);
         expect(await fileSystem.fileExists(boxFile('closefail', '.lock'))).toBe(false);
         expect((await reopen(box)).toMap()).toEqual(new Map([['b', 2]]));
+      });
+
+      it('refuse values the file could not give back, and the box opens again', async () => {
+        const box = await open('unreadable');
+        await box.put('a', 1);
+        let deep: unknown = 0;
+        for (let i = 0; i < 5000; i++) deep = [deep];
+        await expect(box.put('nan', IntList.fromValues([NaN]))).rejects.toThrow(RangeError);
+        await expect(box.put('deep', deep)).rejects.toThrow(KervError);
+        expect((await reopen(box)).toMap()).toEqual(new Map([['a', 1]]));
       });
 
       it('count a value without an adapter as a failed append', async () => {
