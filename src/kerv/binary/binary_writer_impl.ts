@@ -47,6 +47,21 @@ export class BinaryWriterImpl implements BinaryWriter {
     this._depth = 0;
   }
 
+  /** The number of bytes written so far. */
+  get length(): number {
+    return this._offset;
+  }
+
+  /** The capacity of the buffer, which a caller that keeps the writer may want to bound. */
+  get capacity(): number {
+    return this._buffer.length;
+  }
+
+  /** Drops what was written after the first `length` bytes (a job that failed half-way). */
+  truncate(length: number): void {
+    if (length < this._offset) this._offset = length;
+  }
+
   writeByte(value: number): void {
     this._reserveBytes(1);
     this._buffer[this._offset++] = value;

@@ -105,8 +105,18 @@ export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
     if (!this._isOpen) throw new KervError('Box has already been closed.');
   }
 
+  /**
+   * The compaction that a committed write asks for. Its failure is not the write's, which is in
+   * memory and in the file: it is logged, and a later write that asks for one tries again.
+   */
   performCompactionIfNeeded(): Promise<void> {
-    return this.needsCompaction() ? this.compact() : Promise.resolve();
+    return this.needsCompaction() ? this.compactAfterWrite() : Promise.resolve();
+  }
+
+  protected compactAfterWrite(): Promise<void> {
+    return this.compact().catch((error: unknown) => {
+      console.error(`Could not compact box "${this.name}":`, error);
+    });
   }
 
   /** The compaction strategy's answer after a committed write. */

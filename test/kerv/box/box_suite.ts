@@ -603,36 +603,54 @@ export function boxSuite(options: BoxSuiteOptions): void {
         expect((await reopen(box)).toMap()).toEqual(new Map([['a', 1]]));
       });
 
-      it('count a value without an adapter as a failed append', async () => {
+      it('fail a write of a value without an adapter alone, before anything changes', async () => {
         const box = await open('unknown');
         await box.put('a', 1);
-        const write = box.put('a', new Unregistered());
-        expect(box.toMap().get('a')).toBeInstanceOf(Unregistered);
-        await expect(write).rejects.toThrow('Did you forget to register an adapter?');
-        expect(box.toMap()).toEqual(new Map([['a', 1]]));
-        await box.put('b', 2);
-        const again = await reopen(box);
-        expect(again.toMap()).toEqual(
-          new Map([
-            ['a', 1],
-            ['b', 2],
-          ]),
-        );
+        const events = record(box.watch());
+        const first = box.put('b', 2);
+        // These two arrive while the first append is under way and would share the next one.
+        const held = box.put('c', 3);
+        const bad = box.put('a', new Unregistered());
+        expect(box.toMap().get('a')).toBe(1);
+        await expect(bad).rejects.toThrow('Did you forget to register an adapter?');
+        await Promise.all([first, held]);
+        await settle();
+        expect(events.seen).toEqual([
+          ['b', 2],
+          ['c', 3],
+        ]);
+        const expected = new Map([
+          ['a', 1],
+          ['b', 2],
+          ['c', 3],
+        ]);
+        expect(box.toMap()).toEqual(expected);
+        expect((await reopen(box)).toMap()).toEqual(expected);
       });
 
-      it('of a compaction fail the write that asked for it, which stays committed', async () => {
+      it('of a compaction leave the write that asked for it committed; the next one tries again', async () => {
         let compactNow = false;
         const box = await open('badcompact', { compactionStrategy: () => compactNow });
         await box.put('a', 'first');
         await box.put('a', 'second');
-        fileSystem.failOn('open', { path: boxFile('badcompact', '.kervc') });
+        fileSystem.failOn('writeFrom', { path: boxFile('badcompact', '.kervc') });
+        const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
         compactNow = true;
-        await expect(box.put('b', 2)).rejects.toThrow('EIO');
+        try {
+          await box.put('b', 2);
+          expect(logged).toHaveBeenCalledTimes(1);
+        } finally {
+          logged.mockRestore();
+        }
         expect(box.toMap().get('b')).toBe(2);
+        expect(await fileSystem.fileExists(boxFile('badcompact', '.kervc'))).toBe(false);
+
+        await box.put('a', 'third');
+        expect(fileSystem.count('renameFile')).toBe(1);
         const again = await reopen(box);
         expect(again.toMap()).toEqual(
           new Map<KervKey, unknown>([
-            ['a', 'second'],
+            ['a', 'third'],
             ['b', 2],
           ]),
         );

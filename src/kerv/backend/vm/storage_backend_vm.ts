@@ -13,8 +13,6 @@ import { ReadWriteSync } from './read_write_sync';
 
 const unexpectedEof = 'Could not compact box: Unexpected EOF.';
 const ignore = (): void => {};
-/** The largest append buffer kept for the next batch. */
-const keptAppendBuffer = 64 * 1024;
 
 /**
  * A box in its own append-only file, guarded by a lock file from before its files are touched
@@ -31,8 +29,6 @@ export class StorageBackendVm extends StorageBackend {
   private _writeOffset = 0;
   private registry: TypeRegistryImpl | undefined;
   private compactionScheduled = false;
-  /** Kept from one append to the next: a new buffer per batch costs more than a small frame. */
-  private appendWriter: BinaryWriterImpl | undefined;
 
   /** Touches no file; `lock` is the box's lock, held already and released by `close`. */
   constructor(
@@ -84,19 +80,27 @@ export class StorageBackendVm extends StorageBackend {
   }
 
   override writeFrames(frames: readonly Frame[]): Promise<void> {
-    return this.sync.syncWrite(async () => {
-      // Appends run one at a time and each has handed its bytes to the file before the next
-      // starts, so one buffer serves them all.
-      const writer = (this.appendWriter ??= new BinaryWriterImpl(this.registry, 256));
-      writer.reset();
-      // An encoding failure ends the call here, before any byte reaches the file.
-      for (const frame of frames) {
-        frame.length = writer.writeFrame(frame, { cipher: this.cipher });
-      }
-      const bytes = writer.toBytes();
-      // A batch that grew the buffer a lot does not keep it.
-      if (bytes.length > keptAppendBuffer) this.appendWriter = undefined;
+    const writer = new BinaryWriterImpl(this.registry, 256);
+    try {
+      this.encodeFrames(frames, writer);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.writeEncoded(frames, writer.toBytes());
+  }
 
+  override encodeFrames(frames: readonly Frame[], writer: BinaryWriterImpl): void {
+    const start = writer.length;
+    try {
+      for (const frame of frames) frame.length = writer.writeFrame(frame, { cipher: this.cipher });
+    } catch (error) {
+      writer.truncate(start);
+      throw error;
+    }
+  }
+
+  override writeEncoded(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
+    return this.sync.syncWrite(async () => {
       try {
         await this.writeHandle!.writeFrom(bytes);
       } catch (error) {
@@ -115,41 +119,55 @@ export class StorageBackendVm extends StorageBackend {
   }
 
   override compact(frames: Iterable<Frame>): Promise<void> {
-    // A second request while one is queued or running has nothing to add. A failed compaction
-    // leaves the flag set, so a damaged file is not copied again until the box is reopened.
+    // A second request while one is queued or running has nothing to add.
     if (this.compactionScheduled) return Promise.resolve();
     this.compactionScheduled = true;
 
     return this.sync.syncReadWrite(async () => {
-      await this.readHandle!.setPosition(0);
-      const reader = new BufferedFileReader(this.readHandle!);
-      const compactionFile = this.boxFile.slice(0, -5) + '.kervc';
-      const compactionHandle = await this.fileSystem.open(compactionFile, 'truncate');
-      const writer = new BufferedFileWriter(compactionHandle);
-
-      const inFile = framesInFileOrder(frames);
       try {
-        await copyFrames(inFile, reader, writer);
-        await writer.flush();
-      } catch (error) {
-        // The box file is untouched; the half-written copy stays until the next open removes it.
-        await compactionHandle.close().catch(ignore);
-        throw error;
+        await this.compactInternal(frames);
+      } finally {
+        // Also after a failure: the next write that asks for a compaction tries again.
+        this.compactionScheduled = false;
       }
-      await compactionHandle.close();
+    });
+  }
 
+  private async compactInternal(frames: Iterable<Frame>): Promise<void> {
+    await this.readHandle!.setPosition(0);
+    const reader = new BufferedFileReader(this.readHandle!);
+    const compactionFile = this.boxFile.slice(0, -5) + '.kervc';
+    const compactionHandle = await this.fileSystem.open(compactionFile, 'truncate');
+    const writer = new BufferedFileWriter(compactionHandle);
+
+    const inFile = framesInFileOrder(frames);
+    try {
+      await copyFrames(inFile, reader, writer);
+      await writer.flush();
+      await compactionHandle.close();
+    } catch (error) {
+      // The box file is untouched; the half-written copy goes, and with it the space it took.
+      await compactionHandle.close().catch(ignore);
+      await this.fileSystem.deleteFile(compactionFile).catch(ignore);
+      throw error;
+    }
+
+    try {
       await this.readHandle!.close();
       await this.writeHandle!.close();
       await this.fileSystem.renameFile(compactionFile, this.boxFile);
-      await this.open();
+    } catch (error) {
+      // The box file is still the old one: open it again, so that later writes go on.
+      await this.open().catch(ignore);
+      throw error;
+    }
+    await this.open();
 
-      let position = 0;
-      for (let i = 0; i < inFile.frames.length; i++) {
-        inFile.frames[i].offset = position;
-        position += inFile.lengths[i];
-      }
-      this.compactionScheduled = false;
-    });
+    let position = 0;
+    for (let i = 0; i < inFile.frames.length; i++) {
+      inFile.frames[i].offset = position;
+      position += inFile.lengths[i];
+    }
   }
 
   override close(): Promise<void> {
