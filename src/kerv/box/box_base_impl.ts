@@ -5,7 +5,7 @@ import { KervError } from '../kerv_error';
 import type { KervImpl } from '../kerv_impl';
 import type { ValueType } from '../registry/value_type';
 import type { KervStream } from '../util/stream';
-import type { BoxBase } from './box_base';
+import type { BoxBase, KeyList } from './box_base';
 import type { BoxEvent } from './box_event';
 import { ChangeNotifier } from './change_notifier';
 import type { CompactionStrategy } from './default_compaction_strategy';
@@ -41,7 +41,7 @@ export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
 
   abstract putAll(entries: ReadonlyMap<KervKey, E>): Promise<void>;
 
-  abstract deleteAll(keys: Iterable<KervKey>): Promise<void>;
+  abstract deleteAll(keys: KeyList): Promise<void>;
 
   // Not async: the write must reach the key store before this returns.
   put(key: KervKey, value: E): Promise<void> {

@@ -2,6 +2,7 @@ import { BinaryWriterImpl } from '../binary/binary_writer_impl';
 import { Frame, type KervKey } from '../binary/frame';
 import { checkKey } from '../binary/key_check';
 import type { Box } from './box';
+import type { KeyList } from './box_base';
 import { BoxBaseImpl } from './box_base_impl';
 
 /** A box that holds every value in memory; writes change memory first, then the file. */
@@ -21,16 +22,17 @@ export class BoxImpl<E = unknown> extends BoxBaseImpl<E> implements Box<E> {
 
   override async putAll(entries: ReadonlyMap<KervKey, E>): Promise<void> {
     const frames: Frame[] = [];
-    for (const [key, value] of entries) frames.push(Frame.value(key, value));
+    for (const [key, value] of entries) frames.push(Frame.value(key, value ?? null));
     return this._writeFrames(frames);
   }
 
   /** The one-entry `putAll`, without building the map: the app's writes are single puts. */
   override put(key: KervKey, value: E): Promise<void> {
-    return this._writeFrames([Frame.value(key, value)]);
+    // The file cannot tell undefined from null: memory does not either.
+    return this._writeFrames([Frame.value(key, value ?? null)]);
   }
 
-  override async deleteAll(keys: Iterable<KervKey>): Promise<void> {
+  override async deleteAll(keys: KeyList): Promise<void> {
     this.checkOpen();
     const unique = new Set(keys);
     const frames = this.deletionFrames(unique);

@@ -187,6 +187,28 @@ export function boxSuite(options: BoxSuiteOptions): void {
         expect(await fileLength('nothing')).toBe(length);
       });
 
+      it('stores undefined as null, in memory as after a reopen', async () => {
+        const box = await open('undefined');
+        const events = record(box.watch());
+        await box.put('u', undefined);
+        await box.putAll(new Map([['v', undefined]]));
+        await settle();
+        expect(events.seen).toEqual([
+          ['u', null],
+          ['v', null],
+        ]);
+        const expected = new Map([
+          ['u', null],
+          ['v', null],
+        ]);
+        expect(box.toMap()).toEqual(expected);
+        expect((await reopen(box)).toMap()).toEqual(expected);
+        // A text is no list of keys: it would delete one key per character.
+        // @ts-expect-error a string is not a KeyList
+        const deleteCharacters = () => box.deleteAll('uv');
+        expect(typeof deleteCharacters).toBe('function');
+      });
+
       it('lists integer keys ascending, then text keys by their code units', async () => {
         const box = await open('order');
         await box.putAll(
