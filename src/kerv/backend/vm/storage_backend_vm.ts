@@ -16,9 +16,9 @@ const ignore = (): void => {};
 
 /**
  * A box in its own append-only file, guarded by a lock file from before its files are touched
- * until they are all closed. The file is read
- * whole at `initialize`, cut at its first damaged frame, and appended to with one write per batch.
- * Nothing is forced to the device: a tail cut short by a crash is repaired at the next open.
+ * until they are all closed. The file is read whole at `initialize`, cut at its first damaged
+ * frame, and appended to with one write per batch. Nothing is forced to the device: a tail cut
+ * short by a crash is repaired at the next open.
  */
 export class StorageBackendVm extends StorageBackend {
   readonly supportsCompaction = true;
