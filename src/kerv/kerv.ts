@@ -19,7 +19,7 @@ export { defaultKeyComparator, type KeyComparator } from './box/key_comparator';
 export type { KervStream, ListenOptions, Subscription } from './util/stream';
 export { Kerv, KervImpl } from './kerv_impl';
 export type { KervInitOptions, KervInterface, OpenBoxOptions } from './kerv_impl';
-export type { BoxBase } from './box/box_base';
+export type { BoxBase, KeyList } from './box/box_base';
 export type { Box } from './box/box';
 export type { LazyBox } from './box/lazy_box';
 export {

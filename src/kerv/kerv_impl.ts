@@ -63,6 +63,8 @@ export class KervImpl extends TypeRegistryImpl implements KervInterface {
   private readonly openBoxes = new Map<string, BoxBaseImpl>();
   /** Openings under way, so that overlapping calls for one name share one opening. */
   private readonly openings = new Map<string, Promise<BoxBaseImpl>>();
+  /** Boxes whose close is under way, by name: they still hold their files until it settles. */
+  private readonly closings = new Map<string, Promise<void>>();
   private backendManager: BackendManager | undefined;
   /** The folder of boxes opened without a `path`. */
   homePath: string | undefined;
@@ -108,6 +110,8 @@ export class KervImpl extends TypeRegistryImpl implements KervInterface {
     options: OpenBoxOptions<E>,
   ): Promise<BoxBaseImpl<E>> {
     const lowerName = name.toLowerCase();
+    const closing = this.closings.get(lowerName);
+    if (closing !== undefined) await closing;
     if (this.isBoxOpen(lowerName)) return this._getBoxInternal(lowerName, options.valueType, lazy);
 
     // A second opening of the same files would append to them through two handles.
@@ -148,6 +152,21 @@ export class KervImpl extends TypeRegistryImpl implements KervInterface {
     this.openBoxes.delete(name.toLowerCase());
   }
 
+  /**
+   * Called by a box as its `close` begins: its name is free for lookups at once, and an opening
+   * of the name waits until `done` has settled.
+   */
+  boxClosing(box: BoxBaseImpl, done: Promise<void>): void {
+    const name = box.name;
+    // After `init` forgot the box, the name may belong to another box that must stay registered.
+    if (this.openBoxes.get(name) === box) this.unregisterBox(name);
+    const settled = done.then(ignore, ignore);
+    this.closings.set(name, settled);
+    void settled.then(() => {
+      if (this.closings.get(name) === settled) this.closings.delete(name);
+    });
+  }
+
   /** Closes every open box side by side; fails with the first failure once all have finished. */
   async close(): Promise<void> {
     const closing = [...this.openBoxes.values()].map((box) => box.close());
@@ -175,7 +194,13 @@ export class KervImpl extends TypeRegistryImpl implements KervInterface {
       options.compactionStrategy ?? defaultCompactionStrategy,
       backend,
     );
-    await box.initialize();
+    try {
+      await box.initialize();
+    } catch (error) {
+      // A refused open keeps neither handles nor the lock.
+      await backend.close().catch(ignore);
+      throw error;
+    }
     this.openBoxes.set(name, box as BoxBaseImpl);
     return box;
   }
@@ -213,6 +238,8 @@ export class KervImpl extends TypeRegistryImpl implements KervInterface {
     );
   }
 }
+
+const ignore = (): void => {};
 
 function valueTypeName(valueType: ValueType<unknown> | undefined): string {
   if (valueType === undefined) return 'unknown';

@@ -1,4 +1,9 @@
-import type { FileMode, FileSystem, RandomAccessFile } from '../../src/kerv/io/file_system';
+import type {
+  FileLock,
+  FileMode,
+  FileSystem,
+  RandomAccessFile,
+} from '../../src/kerv/io/file_system';
 
 export type FileSystemOperation =
   | 'directoryExists'
@@ -8,10 +13,12 @@ export type FileSystemOperation =
   | 'deleteFile'
   | 'renameFile'
   | 'readFile'
-  | 'open';
+  | 'open'
+  | 'acquireLock'
+  | 'releaseLock';
 
 export type HandleOperation =
-  'length' | 'position' | 'setPosition' | 'readInto' | 'writeFrom' | 'truncate' | 'lock' | 'close';
+  'length' | 'position' | 'setPosition' | 'readInto' | 'writeFrom' | 'truncate' | 'close';
 
 export type Operation = FileSystemOperation | HandleOperation;
 
@@ -165,6 +172,18 @@ export class FailingFileSystem implements FileSystem {
     const handle = await this.run('open', path, () => this.inner.open(path, mode));
     return new FailingFile(this, handle, path, mode);
   }
+
+  /** A failing `releaseLock` still releases the lock underneath, as a failing close does. */
+  async acquireLock(path: string): Promise<FileLock> {
+    const lock = await this.run('acquireLock', path, () => this.inner.acquireLock(path));
+    return {
+      release: async () => {
+        const rule = this.check('releaseLock', path);
+        await lock.release();
+        if (rule) throw rule.makeError(path);
+      },
+    };
+  }
 }
 
 class FailingFile implements RandomAccessFile {
@@ -211,10 +230,6 @@ class FailingFile implements RandomAccessFile {
 
   truncate(length: number): Promise<void> {
     return this.run('truncate', () => this.inner.truncate(length));
-  }
-
-  lock(): Promise<void> {
-    return this.run('lock', () => this.inner.lock());
   }
 
   /** A failing close still releases the handle underneath, as a failed close does on POSIX. */

@@ -84,7 +84,7 @@ describe('the store facade', () => {
     await kerv.close();
     kerv.init(folder);
     const boxes = await Promise.all(['a', 'b', 'c'].map((name) => kerv.openBox(name)));
-    fileSystem.failOn('deleteFile', { path: join(folder, 'b.lock') });
+    fileSystem.failOn('releaseLock', { path: join(folder, 'b.lock') });
     await expect(kerv.close()).rejects.toThrow('EIO');
     for (const box of boxes) expect(box.isOpen).toBe(false);
     expect(['a', 'b', 'c'].some((name) => kerv.isBoxOpen(name))).toBe(false);

@@ -3,6 +3,8 @@ import type { FileSystem } from '../io/file_system';
 import { KervError } from '../kerv_error';
 import { StorageBackendVm } from './vm/storage_backend_vm';
 
+const ignore = (): void => {};
+
 /** Picks and prepares the files of a box and makes its file storage. */
 export class BackendManager {
   /** Chosen once, from the platform: a backslash on Windows, "/" elsewhere. */
@@ -13,8 +15,9 @@ export class BackendManager {
   }
 
   /**
-   * The storage of the box `name` (lower-cased) in the folder `path`, opened but not initialized.
-   * The folder is used as given: one that ends in the delimiter gets a second one.
+   * The storage of the box `name` (lower-cased) in the folder `path`, locked and opened but not
+   * initialized; fails at once when another holder has the box's lock, and then releases what
+   * it took. The folder is used as given: one that ends in the delimiter gets a second one.
    */
   async open(
     name: string,
@@ -28,10 +31,32 @@ export class BackendManager {
     if (!(await this.fileSystem.directoryExists(path))) {
       await this.fileSystem.createDirectory(path);
     }
-    const boxFile = await this.findKervFileAndCleanUp(name, path);
+    // Taken before any file of the box is touched: a compaction of another holder may be
+    // under way, and what it left beside the box file is only ours to clean up once we hold.
     const lockFile = path + this.delimiter + name + '.lock';
-    const backend = new StorageBackendVm(this.fileSystem, boxFile, lockFile, crashRecovery, cipher);
-    await backend.open();
+    const lock = await this.fileSystem.acquireLock(lockFile);
+    let boxFile: string;
+    try {
+      boxFile = await this.findKervFileAndCleanUp(name, path);
+    } catch (error) {
+      await lock.release().catch(ignore);
+      throw error;
+    }
+    const backend = new StorageBackendVm(
+      this.fileSystem,
+      boxFile,
+      lockFile,
+      lock,
+      crashRecovery,
+      cipher,
+    );
+    try {
+      await backend.open();
+    } catch (error) {
+      // Releases the handle that did open, and the lock.
+      await backend.close().catch(ignore);
+      throw error;
+    }
     return backend;
   }
 

@@ -1,3 +1,4 @@
+import type { BinaryWriterImpl } from '../binary/binary_writer_impl';
 import type { Frame } from '../binary/frame';
 import type { Keystore } from '../box/keystore';
 import type { KervCipher } from '../crypto/kerv_cipher';
@@ -49,6 +50,13 @@ export class StorageBackendMemory extends StorageBackend {
   }
 
   override writeFrames(_frames: readonly Frame[]): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Nothing is written, so nothing is encoded. */
+  override encodeFrames(_frames: readonly Frame[], _writer: BinaryWriterImpl): void {}
+
+  override writeEncoded(_frames: readonly Frame[], _bytes: Uint8Array): Promise<void> {
     return Promise.resolve();
   }
 

@@ -7,6 +7,7 @@ import { Crc32 } from './crc32';
 import { Frame, type KervKey } from './frame';
 import { BoolList, DoubleList, IntList, StringList } from './typed_lists';
 import { decodeLatin1, decodeUtf8 } from './utf8';
+import { maxNestingDepth, nestedTooDeep } from './value_kind';
 
 /**
  * Decodes values and frames in place from a byte buffer (which may be a view into a larger
@@ -19,6 +20,8 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly _registry: TypeRegistryImpl | undefined;
   private _bufferLimit: number;
   private _offset = 0;
+  /** The lists, maps and adapter values being read around the current value. */
+  private _depth = 0;
 
   constructor(buffer: Uint8Array, registry?: TypeRegistryImpl, bufferLength?: number) {
     this._buffer = buffer;
@@ -134,21 +137,31 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readList(): unknown[] {
-    const count = this._checkedCount(1);
-    const list: unknown[] = [];
-    for (let i = 0; i < count; i++) list.push(this.read());
-    return list;
+    this._enter();
+    try {
+      const count = this._checkedCount(1);
+      const list: unknown[] = [];
+      for (let i = 0; i < count; i++) list.push(this.read());
+      return list;
+    } finally {
+      this._depth--;
+    }
   }
 
   readMap(): Map<unknown, unknown> {
-    const count = this._checkedCount(2);
-    const map = new Map<unknown, unknown>();
-    for (let i = 0; i < count; i++) {
-      const key = this.read();
-      // A key stored twice keeps its first place and takes the later value.
-      map.set(key, this.read());
+    this._enter();
+    try {
+      const count = this._checkedCount(2);
+      const map = new Map<unknown, unknown>();
+      for (let i = 0; i < count; i++) {
+        const key = this.read();
+        // A key stored twice keeps its first place and takes the later value.
+        map.set(key, this.read());
+      }
+      return map;
+    } finally {
+      this._depth--;
     }
-    return map;
   }
 
   readKervList(): KervListImpl {
@@ -200,7 +213,12 @@ export class BinaryReaderImpl implements BinaryReader {
             `Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`,
           );
         }
-        return resolved.adapter.read(this);
+        this._enter();
+        try {
+          return resolved.adapter.read(this);
+        } finally {
+          this._depth--;
+        }
       }
     }
   }
@@ -220,8 +238,9 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   /**
-   * The next frame, or undefined when the bytes here are not a whole, intact frame. A frame
-   * whose checksum holds but whose content cannot be read fails instead.
+   * The next frame, or undefined when the bytes here are not a whole, intact frame (cut short,
+   * a length field below 8, or a wrong checksum). A frame whose checksum holds but whose content
+   * cannot be read fails instead.
    */
   readFrame(options: {
     cipher?: KervCipher;
@@ -231,10 +250,9 @@ export class BinaryReaderImpl implements BinaryReader {
     if (this.availableBytes < 4) return undefined;
     const start = this._offset;
     const frameLength = this.readUint32();
-    if (frameLength < 8) {
-      throw new KervError('This should not happen. Please open an issue on GitHub.');
-    }
-    if (this.availableBytes < frameLength - 4) return undefined;
+    // No frame is shorter than 8 bytes: such a length is a zero-filled tail or a flipped bit,
+    // damage like a wrong checksum.
+    if (frameLength < 8 || this.availableBytes < frameLength - 4) return undefined;
 
     const crcOffset = start + frameLength - 4;
     const storedCrc = this._byteData.getUint32(crcOffset, true);
@@ -268,6 +286,12 @@ export class BinaryReaderImpl implements BinaryReader {
     const plainLength = cipher.decrypt(this._buffer, this._offset, length, plain, 0);
     this._offset += length;
     return new BinaryReaderImpl(plain, this._registry, plainLength).read();
+  }
+
+  /** Nesting deeper than any writer writes fails here, before the stack runs out. */
+  private _enter(): void {
+    if (this._depth === maxNestingDepth) throw nestedTooDeep();
+    this._depth++;
   }
 
   private _requireBytes(count: number): void {

@@ -7,7 +7,7 @@ import type { BinaryWriter, KervTextEncoding } from './binary_writer';
 import { Crc32 } from './crc32';
 import type { Frame, KervKey } from './frame';
 import { checkKey } from './key_check';
-import { ValueKind } from './value_kind';
+import { isStoredAsInteger, maxNestingDepth, nestedTooDeep, ValueKind } from './value_kind';
 import { BoolList, DoubleList, IntList, StringList } from './typed_lists';
 import { encodeUtf8Into, utf8Length } from './utf8';
 
@@ -23,6 +23,8 @@ export class BinaryWriterImpl implements BinaryWriter {
   // Made on the first 4- or 8-byte write; dropped whenever the buffer is replaced.
   private _byteData: DataView | undefined;
   private _offset = 0;
+  /** The lists, maps and adapter values being written around the current value. */
+  private _depth = 0;
 
   constructor(
     private readonly _registry: TypeRegistryImpl | undefined,
@@ -42,6 +44,22 @@ export class BinaryWriterImpl implements BinaryWriter {
    */
   reset(): void {
     this._offset = 0;
+    this._depth = 0;
+  }
+
+  /** The number of bytes written so far. */
+  get length(): number {
+    return this._offset;
+  }
+
+  /** The capacity of the buffer, which a caller that keeps the writer may want to bound. */
+  get capacity(): number {
+    return this._buffer.length;
+  }
+
+  /** Drops what was written after the first `length` bytes (a job that failed half-way). */
+  truncate(length: number): void {
+    if (length < this._offset) this._offset = length;
   }
 
   writeByte(value: number): void {
@@ -59,7 +77,9 @@ export class BinaryWriterImpl implements BinaryWriter {
     this._offset += 4;
   }
 
+  /** Refuses what no reader could turn back into an integer: NaN and the infinities. */
   writeInt(value: number): void {
+    if (!Number.isFinite(value)) throw new RangeError(`Cannot write ${value} as an integer.`);
     this.writeDouble(value);
   }
 
@@ -142,16 +162,26 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeList(list: readonly unknown[], _options?: { writeLength?: boolean }): void {
-    const length = list.length;
-    this.writeUint32(length);
-    for (let i = 0; i < length; i++) this.write(list[i]);
+    this._enter();
+    try {
+      const length = list.length;
+      this.writeUint32(length);
+      for (let i = 0; i < length; i++) this.write(list[i]);
+    } finally {
+      this._depth--;
+    }
   }
 
   writeMap(map: ReadonlyMap<unknown, unknown>, _options?: { writeLength?: boolean }): void {
-    this.writeUint32(map.size);
-    for (const [key, value] of map) {
-      this.write(key);
-      this.write(value);
+    this._enter();
+    try {
+      this.writeUint32(map.size);
+      for (const [key, value] of map) {
+        this.write(key);
+        this.write(value);
+      }
+    } finally {
+      this._depth--;
     }
   }
 
@@ -175,7 +205,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     }
     switch (typeof value) {
       case 'number':
-        if (Number.isInteger(value)) {
+        if (isStoredAsInteger(value)) {
           this.writeByte(ValueKind.int);
           this.writeInt(value);
         } else {
@@ -210,8 +240,13 @@ export class BinaryWriterImpl implements BinaryWriter {
           `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
         );
       }
-      this.writeByte(resolved.typeId);
-      resolved.adapter.write(this, value);
+      this._enter();
+      try {
+        this.writeByte(resolved.typeId);
+        resolved.adapter.write(this, value);
+      } finally {
+        this._depth--;
+      }
     }
   }
 
@@ -301,10 +336,19 @@ export class BinaryWriterImpl implements BinaryWriter {
     for (let i = 0; i < length; i++) {
       const value = list[i];
       if (typeof value !== 'number') throw wrongElement(integers ? 'IntList' : 'DoubleList', value);
+      // The reader turns every element back into an integer: a fraction or NaN could not be.
+      if (integers && !Number.isInteger(value)) {
+        throw new RangeError(`An IntList holds integers only, not ${value}.`);
+      }
       data.setFloat64(offset, value, true);
       offset += 8;
     }
     this._offset = offset;
+  }
+
+  private _enter(): void {
+    if (this._depth === maxNestingDepth) throw nestedTooDeep();
+    this._depth++;
   }
 
   private _data(): DataView {

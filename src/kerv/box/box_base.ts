@@ -23,6 +23,7 @@ export interface BoxBase<E = unknown> {
   /** The number of keys. Throws `KervError` once the box has closed. */
   readonly length: number;
 
+  /** An undefined value is stored as null, in memory as in the file. */
   put(key: KervKey, value: E): Promise<void>;
   /** Stores every entry with one append, in the map's order. */
   putAll(entries: ReadonlyMap<KervKey, E>): Promise<void>;
@@ -30,8 +31,8 @@ export interface BoxBase<E = unknown> {
   add(value: E): Promise<number>;
   /** Deleting a key the box does not hold writes nothing and sends no event. */
   delete(key: KervKey): Promise<void>;
-  /** Deletes the keys the box holds with one append. */
-  deleteAll(keys: Iterable<KervKey>): Promise<void>;
+  /** Deletes the keys the box holds with one append. A text is no list of keys. */
+  deleteAll(keys: KeyList): Promise<void>;
   /** Throws `KervError` once the box has closed. */
   containsKey(key: KervKey): boolean;
   /**
@@ -44,3 +45,6 @@ export interface BoxBase<E = unknown> {
   /** Ends the change stream, lets queued file work finish and releases the box's files. */
   close(): Promise<void>;
 }
+
+/** Keys to delete: any iterable of keys but a text, which would be taken character by character. */
+export type KeyList = Iterable<KervKey> & object;

@@ -5,7 +5,7 @@ import { KervError } from '../kerv_error';
 import type { KervImpl } from '../kerv_impl';
 import type { ValueType } from '../registry/value_type';
 import type { KervStream } from '../util/stream';
-import type { BoxBase } from './box_base';
+import type { BoxBase, KeyList } from './box_base';
 import type { BoxEvent } from './box_event';
 import { ChangeNotifier } from './change_notifier';
 import type { CompactionStrategy } from './default_compaction_strategy';
@@ -41,7 +41,7 @@ export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
 
   abstract putAll(entries: ReadonlyMap<KervKey, E>): Promise<void>;
 
-  abstract deleteAll(keys: Iterable<KervKey>): Promise<void>;
+  abstract deleteAll(keys: KeyList): Promise<void>;
 
   // Not async: the write must reach the key store before this returns.
   put(key: KervKey, value: E): Promise<void> {
@@ -75,14 +75,18 @@ export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
     this.keystore.resetDeletedEntries();
   }
 
-  async close(): Promise<void> {
-    if (!this._isOpen) return;
+  close(): Promise<void> {
+    if (!this._isOpen) return Promise.resolve();
     this._isOpen = false;
+    const closing = this.closeFiles();
+    // At once, not when the files are closed: until then an opening of the name must wait, and
+    // must not be handed this box.
+    this.store.boxClosing(this, closing);
+    return closing;
+  }
+
+  private async closeFiles(): Promise<void> {
     await this.keystore.close();
-    // After `init` forgot this box, the name may belong to another box that must stay registered.
-    if (this.store.getBoxWithoutCheckInternal(this.name) === this) {
-      this.store.unregisterBox(this.name);
-    }
     await this.appendsDone();
     await this.backend.close();
   }
@@ -101,8 +105,18 @@ export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
     if (!this._isOpen) throw new KervError('Box has already been closed.');
   }
 
+  /**
+   * The compaction that a committed write asks for. Its failure is not the write's, which is in
+   * memory and in the file: it is logged, and a later write that asks for one tries again.
+   */
   performCompactionIfNeeded(): Promise<void> {
-    return this.needsCompaction() ? this.compact() : Promise.resolve();
+    return this.needsCompaction() ? this.compactAfterWrite() : Promise.resolve();
+  }
+
+  protected compactAfterWrite(): Promise<void> {
+    return this.compact().catch((error: unknown) => {
+      console.error(`Could not compact box "${this.name}":`, error);
+    });
   }
 
   /** The compaction strategy's answer after a committed write. */

@@ -8,14 +8,21 @@ export class ChangeNotifier {
 
   /** Sends the frame's change to the current listeners; fails once the notifier is closed. */
   notify(frame: Frame): void {
-    this.send(frame.key, frame.value, frame.deleted);
-  }
-
-  /** @internal The undo of a failed write sends its events without a frame at hand. */
-  send(key: KervKey, value: unknown, deleted: boolean): void {
     const controller = this._streamController;
     // A box with nobody watching is the common case: build no event for it.
     if (controller.hasListener || controller.isClosed) {
+      controller.add(new BoxEvent(frame.key, frame.value, frame.deleted));
+    }
+  }
+
+  /**
+   * @internal The undo of a failed write sends its events without a frame at hand. An append may
+   * fail after the box began to close: its listeners have had the end of the stream, and the
+   * undo sends nothing.
+   */
+  send(key: KervKey, value: unknown, deleted: boolean): void {
+    const controller = this._streamController;
+    if (controller.hasListener && !controller.isClosed) {
       controller.add(new BoxEvent(key, value, deleted));
     }
   }

@@ -13,6 +13,8 @@ export class KeyTransaction {
   readonly added: KervKey[] = [];
   /** For each key whose earlier frame the write replaced or removed: that earlier frame. */
   readonly deleted = new Map<KervKey, Frame>();
+  /** Settles when the write's append has settled, and fails when it failed (set by the box). */
+  outcome: Promise<void> | undefined;
 }
 
 /** The in-memory index of one box: the live frame of every present key, in key order. */
@@ -120,6 +122,32 @@ export class Keystore {
     if (transaction.added.length === 0 && transaction.deleted.size === 0) return false;
     this._transactions.push(transaction);
     return true;
+  }
+
+  /** The record of the write begun last, while it is pending. */
+  get newestTransaction(): KeyTransaction | undefined {
+    return this._transactions[this._transactions.length - 1];
+  }
+
+  /**
+   * The outcomes of the pending writes that the absent ones among `keys` rest on: for each, the
+   * newest pending write that touched it, which decides whether the key stays away.
+   */
+  pendingOutcomesOfAbsent(keys: Iterable<KervKey>): Promise<void>[] {
+    const transactions = this._transactions;
+    const outcomes = new Set<Promise<void>>();
+    if (transactions.length === 0) return [];
+    for (const key of keys) {
+      if (this._index.containsKey(key)) continue;
+      for (let i = transactions.length - 1; i >= 0; i--) {
+        const transaction = transactions[i]!;
+        if (transaction.deleted.has(key) || transaction.added.includes(key)) {
+          if (transaction.outcome !== undefined) outcomes.add(transaction.outcome);
+          break;
+        }
+      }
+    }
+    return [...outcomes];
   }
 
   /** The oldest pending write reached the file. */

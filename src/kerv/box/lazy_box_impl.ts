@@ -1,5 +1,6 @@
 import { Frame, type KervKey } from '../binary/frame';
 import { KervObject } from '../object/kerv_object';
+import type { KeyList } from './box_base';
 import { BoxBaseImpl } from './box_base_impl';
 import type { LazyBox } from './lazy_box';
 
@@ -29,7 +30,7 @@ export class LazyBoxImpl<E = unknown> extends BoxBaseImpl<E> implements LazyBox<
     await this.performCompactionIfNeeded();
   }
 
-  override async deleteAll(keys: Iterable<KervKey>): Promise<void> {
+  override async deleteAll(keys: KeyList): Promise<void> {
     this.checkOpen();
     const frames = this.deletionFrames(keys);
     if (frames.length === 0) return;

@@ -21,6 +21,19 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
 
   open(path: string, mode: FileMode): Promise<RandomAccessFile>;
+
+  /**
+   * Takes the exclusive lock of the file at `path` (created when absent) without waiting: when
+   * another holder has it, in this process or in another, fails at once. The lock excludes
+   * until `release`, which also deletes the file.
+   */
+  acquireLock(path: string): Promise<FileLock>;
+}
+
+/** A lock that `FileSystem.acquireLock` granted. */
+export interface FileLock {
+  /** Deletes the lock file and lets the lock go; no second holder can come in between. */
+  release(): Promise<void>;
 }
 
 /**
@@ -49,10 +62,5 @@ export interface RandomAccessFile {
   writeFrom(buffer: Uint8Array, start?: number, end?: number): Promise<void>;
   /** Cuts or extends the file to `length` bytes; a position past the new end moves to it. */
   truncate(length: number): Promise<void>;
-  /**
-   * Takes an exclusive lock over the whole file without waiting: when another holder has it,
-   * fails at once with the platform's error. The lock lasts until `close`.
-   */
-  lock(): Promise<void>;
   close(): Promise<void>;
 }

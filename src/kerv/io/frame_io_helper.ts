@@ -78,7 +78,7 @@ export class _KeyReader {
         if (available < 4) return frameOffset;
       }
       const length = this._frameReader.peekUint32();
-      // A length below 8 is no frame at all; the frame reader raises its error for it.
+      // A length below 8 is no frame at all: the frame reader gives none for it.
       if (this._frameReader.availableBytes < length && length >= 8) {
         // A length past the end of the file is a frame cut short: no buffer is made for it.
         if (length > this._size - frameOffset) return frameOffset;

@@ -14,7 +14,11 @@ export interface ListenOptions {
  */
 export interface KervStream<T> extends AsyncIterable<T> {
   listen(onEvent: (event: T) => void, options?: ListenOptions): Subscription;
-  /** A stream of the events that pass `test`; events that fail it are never queued. */
+  /**
+   * A stream of the events that pass `test`. The test runs at delivery, like a listener, never
+   * inside the code that sends; an error it throws is reported as a listener's is, and the event
+   * is dropped.
+   */
   where(test: (event: T) => boolean): KervStream<T>;
 }
 
@@ -60,12 +64,16 @@ class BroadcastSubscription<T> implements Subscription {
         if (this.onDone) this.call(this.onDone, undefined);
         break;
       }
-      this.call(this.onEvent, event);
+      this.call(this.passOn, event);
     }
     // The loop ends only when everything was delivered or the listener left.
     this.queue.length = 0;
     this.head = 0;
     this.scheduled = false;
+  };
+
+  private readonly passOn = (event: T): void => {
+    if (this.test === undefined || this.test(event)) this.onEvent(event);
   };
 
   private call<A>(handler: (arg: A) => void, arg: A): void {
@@ -105,8 +113,7 @@ export class BroadcastController<T> {
     if (this.closed) throw new Error('Cannot add new events after calling close');
     const subscriptions = this.subscriptions;
     for (let i = 0; i < subscriptions.length; i++) {
-      const subscription = subscriptions[i]!;
-      if (subscription.test === undefined || subscription.test(event)) subscription.enqueue(event);
+      subscriptions[i]!.enqueue(event);
     }
   }
 

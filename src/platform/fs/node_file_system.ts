@@ -1,7 +1,7 @@
 import { constants, write } from 'node:fs';
 import { mkdir, open, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
-import { lock } from 'os-lock';
-import type { FileMode, FileSystem, RandomAccessFile } from '../../kerv/io/file_system';
+import type { FileLock, FileMode, FileSystem, RandomAccessFile } from '../../kerv/io/file_system';
+import { acquireNodeFileLock } from './node_file_lock';
 
 /** Not O_APPEND: writes land at the handle's own position, which starts at the end. */
 const APPEND_FLAGS = constants.O_WRONLY | constants.O_CREAT;
@@ -56,6 +56,10 @@ export class NodeFileSystem implements FileSystem {
         }
       }
     }
+  }
+
+  acquireLock(path: string): Promise<FileLock> {
+    return acquireNodeFileLock(path);
   }
 }
 
@@ -120,11 +124,6 @@ class NodeRandomAccessFile implements RandomAccessFile {
   async truncate(length: number): Promise<void> {
     await this.handle.truncate(length);
     if (this._position > length) this._position = length;
-  }
-
-  async lock(): Promise<void> {
-    // fcntl on POSIX, LockFileEx on Windows; `immediate` makes a held lock fail at once.
-    await lock(this.handle.fd, { exclusive: true, immediate: true });
   }
 
   async close(): Promise<void> {

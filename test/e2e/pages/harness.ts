@@ -1,7 +1,7 @@
 // The page under test: the store's browser pieces, handed to the tests as `window.harness`.
-import type { RandomAccessFile } from '../../../src/kerv/io/file_system';
+import type { FileLock } from '../../../src/kerv/io/file_system';
 import { OpfsFileSystem } from '../../../src/platform/fs/opfs/opfs_file_system';
-import { fileSystemContract, takeLock } from '../../kerv/io/file_system_contract';
+import { fileSystemContract } from '../../kerv/io/file_system_contract';
 import type { Harness, Outcome } from './harness_types';
 
 const fileSystem = new OpfsFileSystem();
@@ -20,7 +20,7 @@ fileSystemContract(
   { otherHolder: () => (otherHolder ??= new OpfsFileSystem()) },
 );
 
-const locks = new Map<string, RandomAccessFile>();
+const locks = new Map<string, FileLock>();
 
 async function outcome(operation: Promise<unknown>): Promise<Outcome> {
   try {
@@ -39,10 +39,10 @@ const harness: Harness = {
     await body();
   },
   async lock(path) {
-    locks.set(path, await takeLock(fileSystem, path));
+    locks.set(path, await fileSystem.acquireLock(path));
   },
   async unlock(path) {
-    await locks.get(path)?.close();
+    await locks.get(path)?.release();
     locks.delete(path);
   },
   operationOnBrokenWorker() {

@@ -359,6 +359,63 @@ describe('write failures', () => {
   });
 });
 
+describe('what a reader could not read back', () => {
+  const nested = (depth: number, kind: 'list' | 'map'): unknown => {
+    let value: unknown = 1;
+    for (let i = 0; i < depth; i++) value = kind === 'list' ? [value] : new Map([['k', value]]);
+    return value;
+  };
+
+  it.each([NaN, Infinity, -Infinity, 2.5])('refuses %s in an integer list', (value) => {
+    expect(() => encode(IntList.fromValues([1, value]))).toThrow(RangeError);
+  });
+
+  it('refuses a non-finite integer from an adapter', () => {
+    expect(() => new BinaryWriterImpl(registry).writeInt(NaN)).toThrow(RangeError);
+  });
+
+  it.each(['list', 'map'] as const)(
+    'writes a %s nested 512 deep and refuses one deeper',
+    (kind) => {
+      const deepest = nested(512, kind);
+      expect(decode(encode(deepest))).toEqual(deepest);
+      expect(() => encode(nested(513, kind))).toThrow(
+        new KervError('Values may nest at most 512 lists, maps or objects deep.'),
+      );
+    },
+  );
+
+  it('refuses a list that holds itself', () => {
+    const list: unknown[] = [];
+    list.push(list);
+    expect(() => encode(list)).toThrow(KervError);
+  });
+
+  it('fails on bytes nested deeper than any writer writes, without running out of stack', () => {
+    const bytes = [...Array.from({ length: 10_000 }, () => [10, 1, 0, 0, 0]).flat(), 0];
+    expect(() => decode(bytes)).toThrow(
+      new KervError('Values may nest at most 512 lists, maps or objects deep.'),
+    );
+  });
+});
+
+describe('numbers written as integers', () => {
+  it.each([
+    [0, 1],
+    [2 ** 53, 1],
+    [-(2 ** 63), 1],
+    [-0, 2],
+    [2 ** 63, 2],
+    [1e300, 2],
+    [-1e300, 2],
+    [0.5, 2],
+  ])('writes %s with type byte %i, and reads it back the same', (value, typeByte) => {
+    const bytes = encode(value);
+    expect(bytes[0]).toBe(typeByte);
+    expect(Object.is(decode(bytes), value)).toBe(true);
+  });
+});
+
 function float64(value: number): number[] {
   const bytes = new Uint8Array(8);
   new DataView(bytes.buffer).setFloat64(0, value, true);

@@ -129,12 +129,14 @@ describe('frames', () => {
     expect(readAll(bytes.subarray(0, bytes.length - 1)).map((f) => f.key)).toEqual(['key']);
   });
 
+  it('gives none for a length field below 8, as a zero-filled tail has', () => {
+    for (const length of [0, 4, 7]) {
+      const bytes = Uint8Array.of(length, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0);
+      expect(new BinaryReaderImpl(bytes, registry).readFrame({ frameOffset: 0 })).toBeUndefined();
+    }
+  });
+
   it.each([
-    [
-      'a length field below 8',
-      Uint8Array.of(7, 0, 0, 0, 0, 0, 0, 0),
-      new KervError('This should not happen. Please open an issue on GitHub.'),
-    ],
     [
       'a key kind of 2',
       rawFrame([2, 0]),

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { KervImpl } from '../../../src/kerv/kerv_impl';
 import { NodeFileSystem } from '../../../src/platform/fs/node_file_system';
 import { boxSuite } from './box_suite';
+import { takeTurns, type TurnReport } from './turn_taker';
 
 const folders: string[] = [];
 async function makeFolder(): Promise<string> {
@@ -72,4 +73,60 @@ describe('boxes across processes', () => {
     await box.put(map.size, 'after the crash');
     await kerv.close();
   }, 30_000);
+
+  it('exclude one another while a box is open: four processes take turns with one box', async () => {
+    const folder = await makeFolder();
+    const script = fileURLToPath(new URL('./turn_taker_child.ts', import.meta.url));
+    const reports = await Promise.all(
+      ['p0', 'p1', 'p2', 'p3'].map(
+        (id) =>
+          new Promise<TurnReport>((resolve, reject) => {
+            const child = spawn(process.execPath, ['--import', 'tsx', script, folder, id, '3000'], {
+              stdio: ['ignore', 'pipe', 'inherit'],
+            });
+            let output = '';
+            child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+            child.on('close', (code) => {
+              if (code === 0) resolve(JSON.parse(output) as TurnReport);
+              else reject(new Error(`turn taker ${id} ended with ${code}`));
+            });
+          }),
+      ),
+    );
+    await expectEveryTurnAlone(folder, reports);
+  }, 30_000);
 });
+
+describe('boxes of two stores in one process', () => {
+  it('exclude one another while a box is open: the two take turns with one box', async () => {
+    const folder = await makeFolder();
+    let inside = 0;
+    const mark = {
+      enter: async () => ++inside === 1,
+      leave: async () => void inside--,
+    };
+    const endAt = Date.now() + 2000;
+    const reports = await Promise.all(
+      ['a', 'b'].map((id) => {
+        const kerv = new KervImpl({ fileSystem: new NodeFileSystem() });
+        kerv.init(folder);
+        return takeTurns(kerv, 'turns', id, endAt, mark);
+      }),
+    );
+    await expectEveryTurnAlone(folder, reports);
+  }, 30_000);
+});
+
+/** No turn saw another holder, and the box holds every acknowledged put. */
+async function expectEveryTurnAlone(folder: string, reports: TurnReport[]): Promise<void> {
+  expect(reports.map((report) => report.overlaps)).toEqual(reports.map(() => 0));
+  const acknowledged = reports.flatMap((report) => report.acknowledged);
+  // Enough turns for the holders to have met at the lock.
+  expect(acknowledged.length).toBeGreaterThan(reports.length * 5);
+  const kerv = new KervImpl({ fileSystem: new NodeFileSystem() });
+  kerv.init(folder);
+  const box = await kerv.openBox('turns');
+  const keys = new Set(box.toMap().keys());
+  expect(acknowledged.filter((key) => !keys.has(key))).toEqual([]);
+  await kerv.close();
+}

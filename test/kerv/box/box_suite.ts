@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { BinaryReaderImpl } from '../../../src/kerv/binary/binary_reader_impl';
 import { Frame, type KervKey } from '../../../src/kerv/binary/frame';
+import { IntList } from '../../../src/kerv/binary/typed_lists';
 import type { Box } from '../../../src/kerv/box/box';
 import type { BoxEvent } from '../../../src/kerv/box/box_event';
 import type { CompactionStrategy } from '../../../src/kerv/box/default_compaction_strategy';
@@ -13,6 +14,7 @@ import { KervError } from '../../../src/kerv/kerv_error';
 import { KervImpl, type OpenBoxOptions } from '../../../src/kerv/kerv_impl';
 import type { KervStream } from '../../../src/kerv/util/stream';
 import { FailingFileSystem } from '../../helpers/failing_file_system';
+import { takeTurns } from './turn_taker';
 
 export interface BoxSuiteOptions {
   /** Shown in the suite's title. */
@@ -183,6 +185,28 @@ export function boxSuite(options: BoxSuiteOptions): void {
         await settle();
         expect(events.events).toEqual([]);
         expect(await fileLength('nothing')).toBe(length);
+      });
+
+      it('stores undefined as null, in memory as after a reopen', async () => {
+        const box = await open('undefined');
+        const events = record(box.watch());
+        await box.put('u', undefined);
+        await box.putAll(new Map([['v', undefined]]));
+        await settle();
+        expect(events.seen).toEqual([
+          ['u', null],
+          ['v', null],
+        ]);
+        const expected = new Map([
+          ['u', null],
+          ['v', null],
+        ]);
+        expect(box.toMap()).toEqual(expected);
+        expect((await reopen(box)).toMap()).toEqual(expected);
+        // A text is no list of keys: it would delete one key per character.
+        // @ts-expect-error a string is not a KeyList
+        const deleteCharacters = () => box.deleteAll('uv');
+        expect(typeof deleteCharacters).toBe('function');
       });
 
       it('lists integer keys ascending, then text keys by their code units', async () => {
@@ -359,6 +383,27 @@ export function boxSuite(options: BoxSuiteOptions): void {
             ['c', 'third'],
           ]),
         );
+      });
+
+      it('cuts a zero-filled tail with crash recovery, and refuses to open it without', async () => {
+        const box = await open('zeros');
+        await box.put('a', 'kept');
+        await box.close();
+        const length = await fileLength('zeros');
+        const handle = await fileSystem.open(boxFile('zeros'), 'append');
+        await handle.writeFrom(new Uint8Array(12));
+        await handle.close();
+
+        kerv = new KervImpl({ fileSystem });
+        kerv.init(folder);
+        await expect(open('zeros', { crashRecovery: false })).rejects.toThrow(
+          new KervError('Wrong checksum in box file. Box may be corrupted.'),
+        );
+        expect(log).not.toHaveBeenCalled();
+        const repaired = await open('zeros');
+        expect(log).toHaveBeenCalledWith('Recovering corrupted box.');
+        expect(repaired.toMap()).toEqual(new Map([['a', 'kept']]));
+        expect(await fileLength('zeros')).toBe(length);
       });
     });
 
@@ -539,36 +584,95 @@ export function boxSuite(options: BoxSuiteOptions): void {
         );
       });
 
-      it('count a value without an adapter as a failed append', async () => {
-        const box = await open('unknown');
-        await box.put('a', 1);
-        const write = box.put('a', new Unregistered());
-        expect(box.toMap().get('a')).toBeInstanceOf(Unregistered);
-        await expect(write).rejects.toThrow('Did you forget to register an adapter?');
-        expect(box.toMap()).toEqual(new Map([['a', 1]]));
-        await box.put('b', 2);
-        const again = await reopen(box);
-        expect(again.toMap()).toEqual(
-          new Map([
-            ['a', 1],
-            ['b', 2],
-          ]),
-        );
+      it('fail a second delete that rests on a first one that then fails', async () => {
+        const box = await open('unstar');
+        await box.put('favourite', 1);
+        fileSystem.failOn('writeFrom', { path: boxFile('unstar') });
+        const first = box.delete('favourite');
+        const second = box.deleteAll(['favourite', 'absent']);
+        await expect(first).rejects.toThrow('EIO');
+        await expect(second).rejects.toThrow('EIO');
+        expect(box.toMap()).toEqual(new Map([['favourite', 1]]));
+        // Resting on a write that succeeds, it succeeds.
+        const third = box.delete('favourite');
+        await Promise.all([third, box.delete('favourite')]);
+        expect((await reopen(box)).length).toBe(0);
       });
 
-      it('of a compaction fail the write that asked for it, which stays committed', async () => {
+      it('let a close that began before an append failed complete, with the write held behind it', async () => {
+        const box = await open('closefail');
+        const events = record(box.watch());
+        fileSystem.failOn('writeFrom', { path: boxFile('closefail') });
+        const first = box.put('a', 1);
+        const held = box.put('b', 2);
+        const closed = box.close();
+        await expect(first).rejects.toThrow('EIO');
+        await held;
+        await closed;
+        expect(box.toMap()).toEqual(new Map([['b', 2]]));
+        expect(events.done).toBe(true);
+        expect(await fileSystem.fileExists(boxFile('closefail', '.lock'))).toBe(false);
+        expect((await reopen(box)).toMap()).toEqual(new Map([['b', 2]]));
+      });
+
+      it('refuse values the file could not give back, and the box opens again', async () => {
+        const box = await open('unreadable');
+        await box.put('a', 1);
+        let deep: unknown = 0;
+        for (let i = 0; i < 5000; i++) deep = [deep];
+        await expect(box.put('nan', IntList.fromValues([NaN]))).rejects.toThrow(RangeError);
+        await expect(box.put('deep', deep)).rejects.toThrow(KervError);
+        expect((await reopen(box)).toMap()).toEqual(new Map([['a', 1]]));
+      });
+
+      it('fail a write of a value without an adapter alone, before anything changes', async () => {
+        const box = await open('unknown');
+        await box.put('a', 1);
+        const events = record(box.watch());
+        const first = box.put('b', 2);
+        // These two arrive while the first append is under way and would share the next one.
+        const held = box.put('c', 3);
+        const bad = box.put('a', new Unregistered());
+        expect(box.toMap().get('a')).toBe(1);
+        await expect(bad).rejects.toThrow('Did you forget to register an adapter?');
+        await Promise.all([first, held]);
+        await settle();
+        expect(events.seen).toEqual([
+          ['b', 2],
+          ['c', 3],
+        ]);
+        const expected = new Map([
+          ['a', 1],
+          ['b', 2],
+          ['c', 3],
+        ]);
+        expect(box.toMap()).toEqual(expected);
+        expect((await reopen(box)).toMap()).toEqual(expected);
+      });
+
+      it('of a compaction leave the write that asked for it committed; the next one tries again', async () => {
         let compactNow = false;
         const box = await open('badcompact', { compactionStrategy: () => compactNow });
         await box.put('a', 'first');
         await box.put('a', 'second');
-        fileSystem.failOn('open', { path: boxFile('badcompact', '.kervc') });
+        fileSystem.failOn('writeFrom', { path: boxFile('badcompact', '.kervc') });
+        const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
         compactNow = true;
-        await expect(box.put('b', 2)).rejects.toThrow('EIO');
+        try {
+          await box.put('b', 2);
+          expect(logged).toHaveBeenCalledTimes(1);
+        } finally {
+          logged.mockRestore();
+        }
         expect(box.toMap().get('b')).toBe(2);
+        expect(await fileSystem.fileExists(boxFile('badcompact', '.kervc'))).toBe(false);
+
+        await box.put('a', 'third');
+        expect(fileSystem.count('renameFile')).toBe(1);
         const again = await reopen(box);
         expect(again.toMap()).toEqual(
           new Map<KervKey, unknown>([
-            ['a', 'second'],
+            ['a', 'third'],
             ['b', 2],
           ]),
         );
@@ -626,14 +730,14 @@ export function boxSuite(options: BoxSuiteOptions): void {
         const openings = [open('overlapping'), open('Overlapping'), open('OVERLAPPING')];
         const [first, ...rest] = await Promise.all(openings);
         for (const box of rest) expect(box).toBe(first);
-        expect(fileSystem.count('lock')).toBe(1);
+        expect(fileSystem.count('acquireLock')).toBe(1);
         await first?.put('a', 1);
         const again = await reopen(first as Box);
         expect(again.toMap()).toEqual(new Map([['a', 1]]));
       });
 
       it('hands an overlapping opening the failure of the opening it waited for', async () => {
-        fileSystem.failOn('lock');
+        fileSystem.failOn('acquireLock');
         const first = open('locked');
         const second = open('locked');
         await expect(first).rejects.toThrow('EIO');
@@ -663,6 +767,74 @@ export function boxSuite(options: BoxSuiteOptions): void {
         const again = await open('forgotten');
         expect(again).not.toBe(box);
         expect(again.toMap()).toEqual(new Map([['a', 1]]));
+      });
+
+      it('lets one store at a time hold a box, also two stores of one file system', async () => {
+        const held = await open('held');
+        const other = new KervImpl({ fileSystem });
+        other.init(folder);
+        await expect(other.openBox('held')).rejects.toThrow();
+        // A store that forgot its open box does not get its files a second time either.
+        kerv.init(`${folder}${fileSystem.pathDelimiter}elsewhere`);
+        kerv.init(folder);
+        await expect(open('held')).rejects.toThrow();
+        // The refusals took nothing from the holder: its lock file is there until it closes.
+        expect(await fileSystem.fileExists(boxFile('held', '.lock'))).toBe(true);
+        await held.put('k', 1);
+        await held.close();
+        expect((await other.openBox('held')).toMap()).toEqual(new Map([['k', 1]]));
+        await other.close();
+      });
+
+      it('keeps stores that take turns with one box apart, and every acknowledged put', async () => {
+        let inside = 0;
+        const mark = { enter: async () => ++inside === 1, leave: async () => void inside-- };
+        const endAt = Date.now() + 1000;
+        const stores = [0, 1].map(async () => {
+          const store = new KervImpl({ fileSystem: await options.makeFileSystem() });
+          store.init(folder);
+          return store;
+        });
+        const reports = await Promise.all(
+          stores.map(async (store, i) => takeTurns(await store, 'turns', `s${i}`, endAt, mark)),
+        );
+        expect(reports.map((report) => report.overlaps)).toEqual([0, 0]);
+        const acknowledged = reports.flatMap((report) => report.acknowledged);
+        expect(acknowledged.length).toBeGreaterThan(4);
+        const keys = new Set((await open('turns')).toMap().keys());
+        expect(acknowledged.filter((key) => !keys.has(key))).toEqual([]);
+      });
+
+      it('makes an opening of a name that is closing wait until the close is done', async () => {
+        const box = await open('closing');
+        const large = 'x'.repeat(1 << 20);
+        const put = box.put('large', large);
+        const closed = box.close();
+        // At once the name is no longer open, and the closed box is not handed out again.
+        expect(kerv.isBoxOpen('closing')).toBe(false);
+        const again = await open('closing');
+        expect(again).not.toBe(box);
+        await Promise.all([put, closed]);
+        expect(again.toMap().get('large')).toBe(large);
+        expect(log).not.toHaveBeenCalled();
+        expect((await reopen(again)).toMap().get('large')).toBe(large);
+      });
+
+      it('releases the handles and the lock that a failed open took', async () => {
+        await (await open('damaged')).put('a', 1);
+        await kerv.close();
+        await cutFile('damaged', (await fileLength('damaged')) - 1);
+        const calls = fileSystem.calls.length;
+        for (let i = 0; i < 3; i++) {
+          await expect(open('damaged', { crashRecovery: false })).rejects.toThrow(KervError);
+        }
+        const made = fileSystem.calls.slice(calls);
+        const count = (operation: string) => made.filter((c) => c.operation === operation).length;
+        expect(count('open')).toBe(count('close'));
+        expect(count('acquireLock')).toBe(3);
+        expect(count('releaseLock')).toBe(3);
+        expect(await fileSystem.fileExists(boxFile('damaged', '.lock'))).toBe(false);
+        expect((await open('damaged')).length).toBe(0);
       });
 
       it('closes every open box', async () => {

@@ -1,7 +1,7 @@
 // One suite for every FileSystem the store runs on (Node's files, the browser's private file
 // system), so their behaviour cannot drift apart. It imports nothing from Node or the DOM:
 // the browser harness runs the very same cases inside a page.
-import type { FileSystem, RandomAccessFile } from '../../../src/kerv/io/file_system';
+import type { FileSystem } from '../../../src/kerv/io/file_system';
 import { assertBytes, assertEqual, assertRejects } from '../../helpers/portable_assert';
 
 export interface FileSystemFixture {
@@ -17,8 +17,7 @@ export type FileSystemFactory = () => Promise<FileSystemFixture>;
 export interface ContractOptions {
   /**
    * A second file system over the same files that stands for another process or page, for the
-   * case of a lock held elsewhere. Whether a second lock in the same process is refused differs
-   * by platform (POSIX record locks belong to the process), so no case asks that.
+   * case of a lock held elsewhere.
    */
   otherHolder?: () => FileSystem;
 }
@@ -38,18 +37,6 @@ async function writeWhole(fileSystem: FileSystem, path: string, bytes: Uint8Arra
     await file.writeFrom(bytes);
   } finally {
     await file.close();
-  }
-}
-
-/** Opens and locks the way the store takes a box's lock; on failure nothing stays open. */
-export async function takeLock(fileSystem: FileSystem, path: string): Promise<RandomAccessFile> {
-  const file = await fileSystem.open(path, 'truncate');
-  try {
-    await file.lock();
-    return file;
-  } catch (error) {
-    await file.close();
-    throw error;
   }
 }
 
@@ -296,29 +283,34 @@ export function fileSystemContract(
     },
   );
 
-  withFixture('a lock is taken, and taken again once closed', async ({ fileSystem: fs }, join) => {
-    const path = join('box.lock');
-    const first = await takeLock(fs, path);
-    await first.close();
-    const second = await takeLock(fs, path);
-    await second.close();
-    await fs.deleteFile(path);
-    assertEqual(await fs.fileExists(path), false, 'the lock file is deleted after close');
-  });
+  withFixture(
+    'a lock is taken, refused to a second taker meanwhile, and taken again once released',
+    async ({ fileSystem: fs }, join) => {
+      const path = join('box.lock');
+      const first = await fs.acquireLock(path);
+      await assertRejects(fs.acquireLock(path), 'a second lock of the same file system');
+      await assertRejects(fs.acquireLock(path), 'a refused taker did not free the lock');
+      await first.release();
+      assertEqual(await fs.fileExists(path), false, 'the lock file is deleted on release');
+      const second = await fs.acquireLock(path);
+      assertEqual(await fs.fileExists(path), true, 'the lock file is there while held');
+      await second.release();
+    },
+  );
 
   const { otherHolder } = options;
   if (otherHolder !== undefined) {
     withFixture(
-      'a lock held elsewhere fails at once, and is free again after close',
+      'a lock held elsewhere fails at once, and is free again after release',
       async ({ fileSystem: fs }, join) => {
         const path = join('box.lock');
         const elsewhere = otherHolder();
-        const first = await takeLock(elsewhere, path);
-        await assertRejects(takeLock(fs, path), 'a lock while another holder has it');
-        await first.close();
-        const second = await takeLock(fs, path);
-        await assertRejects(takeLock(elsewhere, path), 'the other way round');
-        await second.close();
+        const first = await elsewhere.acquireLock(path);
+        await assertRejects(fs.acquireLock(path), 'a lock while another holder has it');
+        await first.release();
+        const second = await fs.acquireLock(path);
+        await assertRejects(elsewhere.acquireLock(path), 'the other way round');
+        await second.release();
       },
     );
   }

@@ -158,23 +158,21 @@ describe.each(loaders)('%s', (_name, lazy, load) => {
     expect(keystore.length).toBe(3);
   });
 
-  it.each([
-    [
-      'an unknown key kind',
-      rawFrame([2, 0, 0, 0, 0]),
-      'Unsupported key type. Frame might be corrupted.',
-    ],
-    [
-      'a length field below 8',
-      Uint8Array.of(7, 0, 0, 0, 0, 0, 0, 0),
-      'This should not happen. Please open an issue on GitHub.',
-    ],
-  ])('fails at a frame with %s, keeping the frames before it', async (_case, bad, message) => {
+  it('fails at a frame with an unknown key kind, keeping the frames before it', async () => {
     const keystore = quietKeystore();
     const good = image([Frame.value(1, 'one')]).bytes;
+    const bad = rawFrame([2, 0, 0, 0, 0]);
     const failure = await load(concat(good, bad, good), keystore).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(KervError);
-    expect((failure as KervError).message).toBe(message);
+    expect((failure as KervError).message).toBe('Unsupported key type. Frame might be corrupted.');
+    expect([...keystore.keys]).toEqual([1]);
+  });
+
+  it('stops at a length field below 8, as at a zero-filled tail', async () => {
+    const keystore = quietKeystore();
+    const good = image([Frame.value(1, 'one')]).bytes;
+    const zeros = new Uint8Array(16);
+    expect(await load(concat(good, zeros, good), keystore)).toBe(good.length);
     expect([...keystore.keys]).toEqual([1]);
   });
 

@@ -68,7 +68,7 @@ describe('BroadcastController', () => {
     expect(seen).toEqual([1, 2, 10]);
   });
 
-  it('filters with where before queueing', async () => {
+  it('filters with where', async () => {
     const controller = new BroadcastController<number>();
     const seen: number[] = [];
     controller.stream
@@ -120,6 +120,31 @@ describe('BroadcastController', () => {
     }
     expect(seen).toEqual([1, 2]);
     expect(errors).toEqual([new Error('listener failed')]);
+  });
+
+  it('runs a where test at delivery, and reports its error as a listener error', async () => {
+    const controller = new BroadcastController<number>();
+    const seen: number[] = [];
+    const errors: unknown[] = [];
+    const onError = (error: unknown) => errors.push(error);
+    process.on('uncaughtException', onError);
+    try {
+      controller.stream
+        .where((n) => {
+          if (n === 1) throw new Error('test failed');
+          return true;
+        })
+        .listen((n) => seen.push(n));
+      // The sending code never meets the test's failure.
+      controller.add(1);
+      controller.add(2);
+      expect(seen).toEqual([]);
+      await settle();
+    } finally {
+      process.off('uncaughtException', onError);
+    }
+    expect(seen).toEqual([2]);
+    expect(errors).toEqual([new Error('test failed')]);
   });
 
   it('is async iterable until closed', async () => {

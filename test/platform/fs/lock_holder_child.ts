@@ -4,8 +4,7 @@ import { createInterface } from 'node:readline';
 import { NodeFileSystem } from '../../../src/platform/fs/node_file_system';
 
 const path = process.argv[2]!;
-const file = await new NodeFileSystem().open(path, 'truncate');
-await file.lock();
+const lock = await new NodeFileSystem().acquireLock(path);
 process.stdout.write('locked\n');
 
 const lines = createInterface({ input: process.stdin });
@@ -13,6 +12,6 @@ await new Promise<void>((resolve) => {
   lines.on('line', (line) => line === 'release' && resolve());
   lines.on('close', resolve);
 });
-await file.close();
+await lock.release();
 process.stdout.write('released\n');
 lines.close();

@@ -165,21 +165,16 @@ describe('NodeFileSystem', () => {
       try {
         expect(await nextLine()).toBe('locked');
 
-        const file = await fs.open(path, 'truncate');
-        try {
-          // A lock that waited would hang here: the child lets go only after the refusal.
-          const refused = await file.lock().then(
-            () => undefined,
-            (error: unknown) => error,
-          );
-          expect(refused).toMatchObject({ code: expect.stringMatching(/^(EAGAIN|EACCES|EBUSY)$/) });
+        // A lock that waited would hang here: the child lets go only after the refusal.
+        const refused = await fs.acquireLock(path).then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+        expect(refused).toMatchObject({ code: expect.stringMatching(/^(EAGAIN|EACCES|EBUSY)$/) });
 
-          child.stdin.write('release\n');
-          expect(await nextLine()).toBe('released');
-          await file.lock();
-        } finally {
-          await file.close();
-        }
+        child.stdin.write('release\n');
+        expect(await nextLine()).toBe('released');
+        await (await fs.acquireLock(path)).release();
       } finally {
         child.kill();
       }

@@ -4,7 +4,7 @@ import type { Keystore } from '../../box/keystore';
 import type { KervCipher } from '../../crypto/kerv_cipher';
 import { BufferedFileReader } from '../../io/buffered_file_reader';
 import { BufferedFileWriter } from '../../io/buffered_file_writer';
-import type { FileSystem, RandomAccessFile } from '../../io/file_system';
+import type { FileLock, FileSystem, RandomAccessFile } from '../../io/file_system';
 import { FrameIoHelper } from '../../io/frame_io_helper';
 import { KervError } from '../../kerv_error';
 import type { TypeRegistryImpl } from '../../registry/type_registry_impl';
@@ -13,32 +13,29 @@ import { ReadWriteSync } from './read_write_sync';
 
 const unexpectedEof = 'Could not compact box: Unexpected EOF.';
 const ignore = (): void => {};
-/** The largest append buffer kept for the next batch. */
-const keptAppendBuffer = 64 * 1024;
 
 /**
- * A box in its own append-only file, guarded by a lock file while it is open. The file is read
- * whole at `initialize`, cut at its first damaged frame, and appended to with one write per batch.
- * Nothing is forced to the device: a tail cut short by a crash is repaired at the next open.
+ * A box in its own append-only file, guarded by a lock file from before its files are touched
+ * until they are all closed. The file is read whole at `initialize`, cut at its first damaged
+ * frame, and appended to with one write per batch. Nothing is forced to the device: a tail cut
+ * short by a crash is repaired at the next open.
  */
 export class StorageBackendVm extends StorageBackend {
   readonly supportsCompaction = true;
   private readonly frameHelper: FrameIoHelper;
   private readonly sync = new ReadWriteSync();
-  private readHandle!: RandomAccessFile;
-  private writeHandle!: RandomAccessFile;
-  private lockHandle!: RandomAccessFile;
+  private readHandle: RandomAccessFile | undefined;
+  private writeHandle: RandomAccessFile | undefined;
   private _writeOffset = 0;
   private registry: TypeRegistryImpl | undefined;
   private compactionScheduled = false;
-  /** Kept from one append to the next: a new buffer per batch costs more than a small frame. */
-  private appendWriter: BinaryWriterImpl | undefined;
 
-  /** Touches no file. */
+  /** Touches no file; `lock` is the box's lock, held already and released by `close`. */
   constructor(
     private readonly fileSystem: FileSystem,
     readonly boxFile: string,
     readonly lockFile: string,
+    private readonly lock: FileLock,
     readonly crashRecovery: boolean,
     private readonly cipher: KervCipher | undefined,
   ) {
@@ -68,10 +65,6 @@ export class StorageBackendVm extends StorageBackend {
     lazy: boolean,
   ): Promise<void> {
     this.registry = registry;
-    this.lockHandle = await this.fileSystem.open(this.lockFile, 'truncate');
-    // Fails at once when another process has the box open.
-    await this.lockHandle.lock();
-
     const recoveryOffset = lazy
       ? await this.frameHelper.keysFromFile(this.boxFile, keystore, this.cipher)
       : await this.frameHelper.framesFromFile(this.boxFile, keystore, registry, this.cipher);
@@ -82,31 +75,39 @@ export class StorageBackendVm extends StorageBackend {
       throw new KervError('Wrong checksum in box file. Box may be corrupted.');
     }
     console.log('Recovering corrupted box.');
-    await this.writeHandle.truncate(recoveryOffset);
+    await this.writeHandle!.truncate(recoveryOffset);
     this._writeOffset = recoveryOffset;
   }
 
   override writeFrames(frames: readonly Frame[]): Promise<void> {
-    return this.sync.syncWrite(async () => {
-      // Appends run one at a time and each has handed its bytes to the file before the next
-      // starts, so one buffer serves them all.
-      const writer = (this.appendWriter ??= new BinaryWriterImpl(this.registry, 256));
-      writer.reset();
-      // An encoding failure ends the call here, before any byte reaches the file.
-      for (const frame of frames) {
-        frame.length = writer.writeFrame(frame, { cipher: this.cipher });
-      }
-      const bytes = writer.toBytes();
-      // A batch that grew the buffer a lot does not keep it.
-      if (bytes.length > keptAppendBuffer) this.appendWriter = undefined;
+    const writer = new BinaryWriterImpl(this.registry, 256);
+    try {
+      this.encodeFrames(frames, writer);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.writeEncoded(frames, writer.toBytes());
+  }
 
+  override encodeFrames(frames: readonly Frame[], writer: BinaryWriterImpl): void {
+    const start = writer.length;
+    try {
+      for (const frame of frames) frame.length = writer.writeFrame(frame, { cipher: this.cipher });
+    } catch (error) {
+      writer.truncate(start);
+      throw error;
+    }
+  }
+
+  override writeEncoded(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
+    return this.sync.syncWrite(async () => {
       try {
-        await this.writeHandle.writeFrom(bytes);
+        await this.writeHandle!.writeFrom(bytes);
       } catch (error) {
         // Part of the batch may be on disk. Cut it off as well: whole frames of it left behind a
         // shorter next append, or before a reopen, would bring back a change the box undid.
-        await this.writeHandle.setPosition(this._writeOffset);
-        await this.writeHandle.truncate(this._writeOffset);
+        await this.writeHandle!.setPosition(this._writeOffset);
+        await this.writeHandle!.truncate(this._writeOffset);
         throw error;
       }
 
@@ -118,52 +119,84 @@ export class StorageBackendVm extends StorageBackend {
   }
 
   override compact(frames: Iterable<Frame>): Promise<void> {
-    // A second request while one is queued or running has nothing to add. A failed compaction
-    // leaves the flag set, so a damaged file is not copied again until the box is reopened.
+    // A second request while one is queued or running has nothing to add.
     if (this.compactionScheduled) return Promise.resolve();
     this.compactionScheduled = true;
 
     return this.sync.syncReadWrite(async () => {
-      await this.readHandle.setPosition(0);
-      const reader = new BufferedFileReader(this.readHandle);
-      const compactionFile = this.boxFile.slice(0, -5) + '.kervc';
-      const compactionHandle = await this.fileSystem.open(compactionFile, 'truncate');
-      const writer = new BufferedFileWriter(compactionHandle);
-
-      const inFile = framesInFileOrder(frames);
       try {
-        await copyFrames(inFile, reader, writer);
-        await writer.flush();
-      } catch (error) {
-        // The box file is untouched; the half-written copy stays until the next open removes it.
-        await compactionHandle.close().catch(ignore);
-        throw error;
+        await this.compactInternal(frames);
+      } finally {
+        // Also after a failure: the next write that asks for a compaction tries again.
+        this.compactionScheduled = false;
       }
-      await compactionHandle.close();
-
-      await this.readHandle.close();
-      await this.writeHandle.close();
-      await this.fileSystem.renameFile(compactionFile, this.boxFile);
-      await this.open();
-
-      let position = 0;
-      for (let i = 0; i < inFile.frames.length; i++) {
-        inFile.frames[i].offset = position;
-        position += inFile.lengths[i];
-      }
-      this.compactionScheduled = false;
     });
+  }
+
+  private async compactInternal(frames: Iterable<Frame>): Promise<void> {
+    await this.readHandle!.setPosition(0);
+    const reader = new BufferedFileReader(this.readHandle!);
+    const compactionFile = this.boxFile.slice(0, -5) + '.kervc';
+    const compactionHandle = await this.fileSystem.open(compactionFile, 'truncate');
+    const writer = new BufferedFileWriter(compactionHandle);
+
+    const inFile = framesInFileOrder(frames);
+    try {
+      await copyFrames(inFile, reader, writer);
+      await writer.flush();
+      await compactionHandle.close();
+    } catch (error) {
+      // The box file is untouched; the half-written copy goes, and with it the space it took.
+      await compactionHandle.close().catch(ignore);
+      await this.fileSystem.deleteFile(compactionFile).catch(ignore);
+      throw error;
+    }
+
+    try {
+      await this.readHandle!.close();
+      await this.writeHandle!.close();
+      await this.fileSystem.renameFile(compactionFile, this.boxFile);
+    } catch (error) {
+      // The box file is still the old one: open it again, so that later writes go on.
+      await this.open().catch(ignore);
+      throw error;
+    }
+    await this.open();
+
+    let position = 0;
+    for (let i = 0; i < inFile.frames.length; i++) {
+      inFile.frames[i].offset = position;
+      position += inFile.lengths[i];
+    }
   }
 
   override close(): Promise<void> {
     return this.sync.syncReadWrite(() => this.closeInternal());
   }
 
+  /**
+   * Closes what is open and lets the lock go last, also after a failed open: whatever fails, the
+   * lock is released, and the first failure is passed on.
+   */
   private async closeInternal(): Promise<void> {
-    await this.readHandle.close();
-    await this.writeHandle.close();
-    await this.lockHandle.close();
-    await this.fileSystem.deleteFile(this.lockFile);
+    const readHandle = this.readHandle;
+    const writeHandle = this.writeHandle;
+    this.readHandle = undefined;
+    this.writeHandle = undefined;
+    let failure: { error: unknown } | undefined;
+    const steps = [
+      () => readHandle?.close(),
+      () => writeHandle?.close(),
+      () => this.lock.release(),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure !== undefined) throw failure.error;
   }
 }
 

@@ -1,4 +1,10 @@
-import type { FileMode, FileSystem, RandomAccessFile } from '../../../kerv/io/file_system';
+import type {
+  FileLock,
+  FileMode,
+  FileSystem,
+  RandomAccessFile,
+} from '../../../kerv/io/file_system';
+import { acquireOpfsFileLock } from './opfs_file_lock';
 import {
   rebuildError,
   type OpfsReadResult,
@@ -88,6 +94,10 @@ export class OpfsFileSystem implements FileSystem {
 
   async open(path: string, mode: FileMode): Promise<RandomAccessFile> {
     return new OpfsFile(this, await this.call<number>({ op: 'open', path, mode }));
+  }
+
+  acquireLock(path: string): Promise<FileLock> {
+    return acquireOpfsFileLock(this, path);
   }
 
   /** Sends one request to the worker; `transfer` hands buffers over instead of copying them. */

@@ -146,14 +146,15 @@ describe('StorageBackendVm.compact', () => {
     expectBytes(await fileBytes(backend.path), before);
     expect(frames.map((f) => f.offset)).toEqual(offsets);
     expect(fileSystem.count('close', compactionPath(backend))).toBe(1);
-    expect(await stat(compactionPath(backend))).toBeTruthy();
+    // The half-written copy does not keep its space until the next open.
+    await expect(stat(compactionPath(backend))).rejects.toThrow('ENOENT');
 
-    // No later compaction runs on this backend, and appends go on where they were.
-    await backend.compact(frames);
-    expect(fileSystem.count('open', compactionPath(backend))).toBe(1);
+    // Appends go on where they were, and a later compaction tries again.
     const after = valueFrame('after', 'appended');
     await backend.writeFrames([after]);
     expect(after.offset).toBe(end);
+    await backend.compact([...frames, after]).catch(() => undefined);
+    expect(fileSystem.count('open', compactionPath(backend))).toBe(2);
     await backend.close();
   });
 

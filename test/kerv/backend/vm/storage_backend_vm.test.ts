@@ -14,7 +14,6 @@ import {
   nodeFileSystem,
   openBox,
   recordEvents,
-  registry,
   settle,
   tempFolder,
   valueFrame,
@@ -155,7 +154,7 @@ describe('StorageBackendVm.writeFrames', () => {
 });
 
 describe('StorageBackendVm.close', () => {
-  it('waits for a pending write, then closes the three handles and deletes the lock file', async () => {
+  it('waits for a pending write, then closes the two handles and releases the lock', async () => {
     const folder = await tempFolder();
     const fileSystem = new FailingFileSystem(nodeFileSystem);
     const { backend } = await openBox(folder, 'box', { fileSystem });
@@ -171,8 +170,7 @@ describe('StorageBackendVm.close', () => {
       ['writeFrom', boxFile],
       ['close', boxFile],
       ['close', boxFile],
-      ['close', lockFile],
-      ['deleteFile', lockFile],
+      ['releaseLock', lockFile],
     ]);
     expect(await readdir(folder)).toEqual(['box.kerv']);
     expectBytes(await fileBytes(join(folder, 'box.kerv')), encode(frame));
@@ -180,19 +178,26 @@ describe('StorageBackendVm.close', () => {
 });
 
 describe('the lock file', () => {
-  it('makes initialize fail at once while another process holds the box', async () => {
+  it('makes the opening fail at once while another process holds the box', async () => {
     const folder = await tempFolder();
     const holder = new BoxChild(['hold', folder]);
     await holder.waitForLine((line) => line === 'locked');
 
-    const backend = await new BackendManager(nodeFileSystem).open('held', folder, true, undefined);
+    const fileSystem = new FailingFileSystem(nodeFileSystem);
     const started = performance.now();
-    await expect(backend.initialize(registry, newKeystore(), false)).rejects.toThrow();
+    await expect(
+      new BackendManager(fileSystem).open('held', folder, true, undefined),
+    ).rejects.toThrow();
     expect(performance.now() - started).toBeLessThan(1000);
+    // Refused before any file of the box was touched, and the holder's lock file is kept.
+    expect(fileSystem.calls.map(({ operation }) => operation)).toEqual([
+      'directoryExists',
+      'acquireLock',
+    ]);
+    expect(await readdir(folder)).toContain('held.lock');
 
     holder.endInput();
     expect((await holder.exited).code).toBe(0);
-    await backend.close();
     const { backend: next } = await openBox(folder, 'held');
     await next.close();
   }, 20_000);
