@@ -48,6 +48,7 @@ const Arrivals = styled('div')({
   flex: '4 1 0',
   minWidth: 0,
   display: 'flex',
+  alignItems: 'center',
   justifyContent: 'space-between',
 });
 

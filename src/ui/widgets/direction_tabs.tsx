@@ -12,7 +12,10 @@ export const underlineThickness = 5;
 
 const tabsStyle = {
   minHeight: 48,
+  // The underline is drawn by a slot of its own, so it brings its whole look.
   '& .MuiTabs-indicator': {
+    position: 'absolute',
+    bottom: 0,
     height: underlineThickness,
     backgroundColor: brandColor,
     transition: 'none',

@@ -33,9 +33,18 @@ const Texts = styled('span')({
   transform: 'translateX(-16px)',
 });
 
-const Title = styled('span')(({ theme }) => ({ ...theme.typography.subtitle1, color: 'inherit' }));
+// Texts keep their spaces as given (a stop's code and road are set three spaces apart).
+const Title = styled('span')(({ theme }) => ({
+  ...theme.typography.subtitle1,
+  color: 'inherit',
+  whiteSpace: 'pre-wrap',
+}));
 
-const Subtitle = styled('span')(({ theme }) => ({ ...theme.typography.body2, color: 'inherit' }));
+const Subtitle = styled('span')(({ theme }) => ({
+  ...theme.typography.body2,
+  color: 'inherit',
+  whiteSpace: 'pre-wrap',
+}));
 
 const Trailing = styled('span')({ display: 'flex', flexShrink: 0, marginLeft: 16 });
 
