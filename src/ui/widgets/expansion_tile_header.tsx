@@ -67,6 +67,7 @@ export function ExpansionTileHeader(props: ExpansionTileHeaderProps): ReactEleme
   const onTrailingClick = (event: MouseEvent<HTMLElement>) => {
     if ((event.target as Element).closest('button, a, input, [role="button"]') === null) onTap();
   };
+  // Colours and the turn change on every frame of a move: inline, not as new style rules.
   return (
     <Header style={{ color: headerColor }}>
       <Toggle aria-expanded={isExpanded} onClick={onTap}>
