@@ -250,3 +250,69 @@ test('twelve long tab names scroll sideways instead of being squeezed', async ()
     .toBeGreaterThan(before);
   expect(errors).toEqual([]);
 });
+
+test('under reduced motion the moves with a set length keep it; a tapped tab moves at once', async () => {
+  const context = await newContext({ baseURL: pageServerUrl(), reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await loadPage(
+    page,
+    () => page.goto('/test/e2e/pages/widgets.html'),
+    () => window.widgets !== undefined,
+  );
+  await page.waitForTimeout(1200);
+
+  // The tile: tapped in the page, its body's clipping box measured on every frame.
+  const heights = await page.evaluate(async () => {
+    const header = [...document.querySelectorAll('button')].find((b) =>
+      b.textContent?.includes('Opp Kallang Station'),
+    ) as HTMLButtonElement;
+    const samples: { at: number; height: number }[] = [];
+    const start = performance.now();
+    header.click();
+    // The body appears once the tap's update is drawn; until then it counts as no height.
+    const clip = () => {
+      const service = [...document.querySelectorAll('button')].find(
+        (b) => b.textContent === '970e',
+      );
+      return service?.parentElement?.parentElement?.parentElement?.parentElement;
+    };
+    await new Promise<void>((resolve) => {
+      const frame = (now: number) => {
+        samples.push({ at: now - start, height: clip()?.getBoundingClientRect().height ?? 0 });
+        if (now - start < 400) requestAnimationFrame(frame);
+        else resolve();
+      };
+      requestAnimationFrame(frame);
+    });
+    return samples;
+  });
+  const full = heights.at(-1)?.height ?? 0;
+  expect(full).toBeGreaterThan(30);
+  expect(heights.some((s) => s.height > 0 && s.height < full)).toBe(true);
+  const opened = heights.find((s) => s.height === full)?.at ?? 0;
+  expect(opened).toBeGreaterThan(180);
+  expect(opened).toBeLessThan(320);
+
+  // The tab bar's move at a build still takes its second.
+  const first = await box(page.getByRole('tab', { name: 'Harbourfront' }));
+  const samples = sampleUnderline(page, 600);
+  await page.evaluate(() => window.widgets?.notify());
+  const lefts = await samples;
+  expect(lefts.some((s) => s.left > first.x + 20)).toBe(true);
+  expect(lefts.every((s) => s.left < first.x + 16 + 200)).toBe(true); // not yet at the third
+
+  // A tab tapped by hand: its page stands in place on the next frame.
+  await page.waitForTimeout(700);
+  const moved = await page.evaluate(async () => {
+    const tab = [...document.querySelectorAll('[role="tab"]')].find(
+      (t) => t.textContent === 'Marina Bay',
+    ) as HTMLElement;
+    tab.click();
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const panel = document.getElementById(tab.getAttribute('aria-controls') ?? '') as HTMLElement;
+    return panel.getBoundingClientRect().left;
+  });
+  expect(moved).toBeCloseTo(0, 0);
+  expect(errors).toEqual([]);
+});
