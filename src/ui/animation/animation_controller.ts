@@ -50,14 +50,6 @@ export class AnimationController {
     return this._disposed;
   }
 
-  /** Jumps to a value and stops any run. */
-  set value(value: number) {
-    this.stop();
-    this._value = value;
-    this._status = value >= 1 ? 'completed' : value <= 0 ? 'dismissed' : this._status;
-    this._notify();
-  }
-
   /** Runs to 1 from where it stands, linearly, in the share of the duration that is left. */
   forward(onDone?: () => void): void {
     this._status = 'forward';
@@ -90,10 +82,6 @@ export class AnimationController {
   };
 
   readonly getSnapshot = (): number => this._value;
-
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
 
   /** Stops the run and forgets every listener; the controller does nothing afterwards. */
   dispose(): void {

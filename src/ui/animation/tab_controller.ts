@@ -46,10 +46,6 @@ export class TabController {
     return this._animation.value;
   }
 
-  get isStarted(): boolean {
-    return this._started;
-  }
-
   get isDisposed(): boolean {
     return this._animation.isDisposed;
   }
@@ -96,10 +92,6 @@ export class TabController {
 
   /** Changes whenever the selection or the position does. */
   readonly getSnapshot = (): string => `${this._index} ${this._animation.value}`;
-
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
 
   dispose(): void {
     this._cancelRelease?.();

@@ -64,7 +64,7 @@ export function CustomExpansionTile(props: CustomExpansionTileProps): ReactEleme
     onExpansionChanged?.(next);
   };
 
-  const closed = !isExpanded && controller.value === 0 && !controller.isAnimating;
+  const closed = !isExpanded && controller.status === 'dismissed';
   // Made once per build: the frames of the animation pass it on as it is.
   const body = closed ? null : <Body>{children}</Body>;
 

@@ -10,7 +10,7 @@ const Header = styled('div')({
   paddingRight: 16,
 });
 
-const Toggle = styled(ButtonBase)({
+const Toggle = styled(ButtonBase)(({ theme }) => ({
   flex: '1 1 auto',
   minWidth: 0,
   alignSelf: 'stretch',
@@ -21,7 +21,9 @@ const Toggle = styled(ButtonBase)({
   textAlign: 'left',
   color: 'inherit',
   font: 'inherit',
-});
+  // A steady mark for keyboard focus; the button base draws none of its own.
+  '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
+}));
 
 const Leading = styled('span')({ display: 'flex', width: 40, flexShrink: 0, marginRight: 16 });
 
@@ -33,9 +35,18 @@ const Texts = styled('span')({
   transform: 'translateX(-16px)',
 });
 
-const Title = styled('span')(({ theme }) => ({ ...theme.typography.subtitle1, color: 'inherit' }));
+// Texts keep their spaces as given (a stop's code and road are set three spaces apart).
+const Title = styled('span')(({ theme }) => ({
+  ...theme.typography.subtitle1,
+  color: 'inherit',
+  whiteSpace: 'pre-wrap',
+}));
 
-const Subtitle = styled('span')(({ theme }) => ({ ...theme.typography.body2, color: 'inherit' }));
+const Subtitle = styled('span')(({ theme }) => ({
+  ...theme.typography.body2,
+  color: 'inherit',
+  whiteSpace: 'pre-wrap',
+}));
 
 const Trailing = styled('span')({ display: 'flex', flexShrink: 0, marginLeft: 16 });
 
@@ -58,6 +69,7 @@ export function ExpansionTileHeader(props: ExpansionTileHeaderProps): ReactEleme
   const onTrailingClick = (event: MouseEvent<HTMLElement>) => {
     if ((event.target as Element).closest('button, a, input, [role="button"]') === null) onTap();
   };
+  // Colours and the turn change on every frame of a move: inline, not as new style rules.
   return (
     <Header style={{ color: headerColor }}>
       <Toggle aria-expanded={isExpanded} onClick={onTap}>

@@ -3,7 +3,14 @@ import { styled } from '@mui/material/styles';
 import type { TabController } from '../animation/tab_controller';
 
 // Nothing here scrolls sideways, so the pages cannot be swiped: only the controller moves them.
-const Viewport = styled('div')({ flex: '1 1 auto', minHeight: 0, overflow: 'hidden' });
+// A sideways drag is left to the page's own script (a swiped screen around the bar) rather
+// than to the browser, which would take it for a back gesture at the end of the scroll.
+const Viewport = styled('div')({
+  flex: '1 1 auto',
+  minHeight: 0,
+  overflow: 'hidden',
+  touchAction: 'pan-y',
+});
 
 const Track = styled('div')({ display: 'flex', height: '100%' });
 
@@ -13,6 +20,7 @@ const Page = styled('div')({
   height: '100%',
   overflowX: 'hidden',
   overflowY: 'auto',
+  touchAction: 'pan-y',
 });
 
 export interface TabPagesProps {
@@ -37,6 +45,7 @@ export function TabPages({ controller, pages, ids }: TabPagesProps): ReactElemen
             id={ids(tab).page}
             aria-labelledby={ids(tab).tab}
             inert={tab !== controller.index}
+            aria-hidden={tab !== controller.index}
           >
             {page}
           </Page>

@@ -5,6 +5,18 @@ import { createServer } from 'vite';
 const projectRoot = fileURLToPath(new URL('../../..', import.meta.url));
 const vitestInPage = fileURLToPath(new URL('../pages/vitest_in_page.ts', import.meta.url));
 
+/** What the React pages import that ships only as CommonJS, bundled once at start (cached). */
+const commonJsPackages = [
+  'react',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  'react-dom',
+  'react-dom/client',
+  'react-is',
+  'prop-types',
+  'hoist-non-react-statics',
+];
+
 export interface PageServer {
   /** The origin of the server, without a trailing "/". */
   url: string;
@@ -24,9 +36,10 @@ export async function startPageServer(): Promise<PageServer> {
     // Suites written for Vitest (the box suite) run in the pages against this stand-in.
     resolve: { alias: [{ find: /^vitest$/, replacement: vitestInPage }] },
     server: { host: '127.0.0.1', port: 0, strictPort: true, hmr: false, watch: null },
-    // Optimizing dependencies found on the fly reloads the page mid-test; the pages load
-    // only the project's own modules and ES-module packages, which need no optimizing.
-    optimizeDeps: { noDiscovery: true, include: [] },
+    // Optimizing dependencies found on the fly reloads the page mid-test, so the packages that
+    // need it are named here: the CommonJS ones that the React pages reach. The rest are ES
+    // modules and load as they are.
+    optimizeDeps: { noDiscovery: true, include: commonJsPackages },
   });
   await server.listen();
   const address = server.httpServer?.address() as AddressInfo | null;

@@ -1,4 +1,4 @@
-import { Profiler, type ReactElement } from 'react';
+import { Profiler, StrictMode, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -134,6 +134,19 @@ describe('CustomExpansionTile', () => {
     expect(commits).toHaveLength(settled);
     expect(body()).not.toBeNull();
     expect(header().getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it('opens and closes the same under StrictMode', () => {
+    const onExpansionChanged = vi.fn();
+    renderThemed(<StrictMode>{tile({ onExpansionChanged })}</StrictMode>);
+    fireEvent.click(header());
+    advance(16 + 210);
+    expect(clip().style.height).toBe('');
+    fireEvent.click(header());
+    advance(16 + 210);
+    expect(body()).toBeNull();
+    expect(onExpansionChanged.mock.calls).toEqual([[true], [false]]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('keeps its flag when rebuilt with another initiallyExpanded', () => {

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { StrictMode, useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Direction } from '../../../src/core/models/direction';
@@ -174,18 +174,31 @@ describe('NestedTabBar', () => {
       expect(getComputedStyle(tab).flexShrink).toBe('0');
   });
 
-  it('keeps no replaced controller alive once the frame that replaced it is drawn', () => {
-    const model = new FakeHomeModel(four, 2);
-    const { unmount } = renderThemed(<Screen model={model} />);
-    for (let build = 0; build < 100; build++) act(() => model.notify());
-    // Until a frame is drawn, the replaced controllers still run.
-    expect(vi.getTimerCount()).toBeGreaterThan(100);
-    advance(20);
-    expect(vi.getTimerCount()).toBe(1); // the latest controller's next frame
-    expect(model.hasListeners).toBe(true);
+  it.each([
+    { mode: 'plain', strict: false },
+    { mode: 'strict', strict: true },
+  ])(
+    'keeps no replaced controller alive once the frame that replaced it is drawn ($mode)',
+    ({ strict }) => {
+      const model = new FakeHomeModel(four, 2);
+      const screenElement = <Screen model={model} />;
+      const { unmount } = renderThemed(
+        strict ? <StrictMode>{screenElement}</StrictMode> : screenElement,
+      );
+      for (let build = 0; build < 100; build++) act(() => model.notify());
+      // Until a frame is drawn, the replaced controllers still run.
+      expect(vi.getTimerCount()).toBeGreaterThan(100);
+      advance(20);
+      expect(vi.getTimerCount()).toBe(1); // the latest controller's next frame
+      expect(model.hasListeners).toBe(true);
 
-    unmount();
-    advance(16);
-    expect(vi.getTimerCount()).toBe(0);
-  });
+      // The latest controller still moves the bar to the model's tab.
+      advance(1100);
+      expect([pagePosition(), underlinePosition()]).toEqual([2, 2]);
+
+      unmount();
+      advance(20);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 });

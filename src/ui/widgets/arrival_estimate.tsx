@@ -1,0 +1,52 @@
+import type { ReactElement } from 'react';
+import { styled } from '@mui/material/styles';
+import type { Timing } from '../../core/models/timing';
+import { getTimingText, getVisitNoText } from './bus_texts';
+import { SmallLine } from './small_line';
+
+/** Estimate colours by the bus's occupancy level. */
+export const occupancyColors: Readonly<Record<string, string>> = {
+  '0': '#53A348',
+  '1': '#F2A133',
+  '2': '#C80000',
+};
+
+export const estimateColor = 'rgba(0, 0, 0, 0.87)';
+export const wheelchairImage = '/assets/wheelchair.png';
+
+const Column = styled('div')({
+  width: 68,
+  flexShrink: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+});
+
+const FirstLine = styled('div')({
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'flex-end',
+});
+
+const Estimate = styled('span')({ fontSize: 28, fontWeight: 900, textAlign: 'center' });
+
+const Wheelchair = styled('img')({ width: 18, height: 18 });
+
+/** One arrival of a service: the estimate in its occupancy colour, the wheelchair mark, the type. */
+export function ArrivalEstimate({ timing }: { timing: Timing }): ReactElement {
+  const arriving = timing.etaText !== '-1';
+  const color = occupancyColors[timing.occupancyLevel ?? ''] ?? estimateColor;
+  return (
+    <Column>
+      <FirstLine>
+        {arriving && <Estimate sx={{ color }}>{getTimingText(timing.etaText)}</Estimate>}
+        {arriving && timing.wheelchair !== '1' && (
+          <Wheelchair src={wheelchairImage} alt="Wheelchair accessible" />
+        )}
+      </FirstLine>
+      <SmallLine>
+        {timing.visitNumber === '2' ? getVisitNoText(timing.visitNumber) : timing.busType}
+      </SmallLine>
+    </Column>
+  );
+}

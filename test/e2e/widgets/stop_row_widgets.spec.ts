@@ -1,0 +1,318 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { collectPageErrors, useAppBrowser } from '../support/app_browser';
+import { loadPage, pageServerUrl } from '../support/browser';
+import { swipe } from '../support/touch';
+import '../pages/widgets_types';
+
+const newContext = useAppBrowser();
+
+/** Where the screenshot of the page is kept for a look by eye (not part of the project). */
+const screenshotPath = 'test-results/widgets-390x844.png';
+
+const brandBlue = 'rgb(22, 115, 224)';
+
+/**
+ * The design fixes two text colours lighter than the contrast rule wants: the small lines of a
+ * service row (black at 45 %) and a stop's grey subtitle. Only these may fail that rule.
+ */
+const designedForegrounds = ['#8c8c8c', '#808080'];
+
+function designedColour(rule: string, node: { any: { data?: unknown }[] }): boolean {
+  const data = node.any[0]?.data as { fgColor?: string } | undefined;
+  return rule === 'color-contrast' && designedForegrounds.includes(data?.fgColor ?? '');
+}
+
+/** The widgets page in a phone-sized touch context, with its errors collected. */
+async function openWidgets(query = ''): Promise<{ page: Page; errors: string[] }> {
+  const context = await newContext({ baseURL: pageServerUrl() });
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await loadPage(
+    page,
+    () => page.goto(`/test/e2e/pages/widgets.html${query}`),
+    () => window.widgets !== undefined,
+  );
+  await page.evaluate(() => document.fonts.ready);
+  return { page, errors };
+}
+
+async function box(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error('Not on screen.');
+  return found;
+}
+
+function css(locator: Locator, property: string): Promise<string> {
+  return locator.evaluate(
+    (element, name) => getComputedStyle(element).getPropertyValue(name),
+    property,
+  );
+}
+
+const underline = (page: Page) => page.locator('[data-tab-underline]');
+
+/** The underline's left edge on every frame for `ms` milliseconds, with the time of each. */
+function sampleUnderline(page: Page, ms: number): Promise<{ at: number; left: number }[]> {
+  return page.evaluate((duration) => {
+    const mark = document.querySelector('[data-tab-underline]') as HTMLElement;
+    const samples: { at: number; left: number }[] = [];
+    const start = performance.now();
+    return new Promise((resolve) => {
+      const frame = (now: number) => {
+        samples.push({ at: now - start, left: mark.getBoundingClientRect().left });
+        if (now - start < duration) requestAnimationFrame(frame);
+        else resolve(samples);
+      };
+      requestAnimationFrame(frame);
+    });
+  }, ms);
+}
+
+test('shows the three widgets at 390 x 844 in the sizes and colours of the design', async () => {
+  const { page, errors } = await openWidgets();
+  await page.waitForTimeout(1200); // the tab bar's move
+
+  // The open tile: its header, the services in it.
+  const open = page.getByRole('button', { name: /Harbour Loop Interchange/ });
+  await expect(open).toHaveAttribute('aria-expanded', 'true');
+  const closed = page.getByRole('button', { name: /Opp Kallang Station/ });
+  await expect(closed).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByText('10009   Bayfront Avenue')).toBeVisible();
+
+  const service = page.getByRole('button', { name: /^12\s*Harbourfront$/ });
+  await expect(service).toBeVisible();
+  expect((await box(service)).width).toBeCloseTo(390 * (2 / 6), 0);
+  const number = service.getByText('12', { exact: true });
+  expect(await css(number, 'font-size')).toBe('22px');
+  expect(await css(number, 'font-weight')).toBe('800');
+  expect(await css(number, 'color')).toBe('rgba(0, 0, 0, 0.87)');
+
+  for (const [text, colour] of [
+    ['Arr', 'rgb(83, 163, 72)'],
+    ['7', 'rgb(242, 161, 51)'],
+    ['15', 'rgb(200, 0, 0)'],
+    ['3', 'rgba(0, 0, 0, 0.87)'],
+  ] as const) {
+    const estimate = page.getByText(text, { exact: true });
+    expect(await css(estimate, 'color')).toBe(colour);
+    expect(await css(estimate, 'font-size')).toBe('28px');
+    expect(await css(estimate, 'font-weight')).toBe('900');
+    expect((await box(estimate.locator('..').locator('..'))).width).toBe(68);
+  }
+  await expect(page.getByText('2nd visit')).toBeVisible();
+
+  const marks = page.getByRole('img', { name: 'Wheelchair accessible' });
+  await expect(marks).toHaveCount(3);
+  for (const mark of await marks.all()) {
+    const { width, height } = await box(mark);
+    expect([width, height]).toEqual([18, 18]);
+    expect(await mark.evaluate((image: HTMLImageElement) => image.naturalWidth > 0)).toBe(true);
+  }
+
+  // The tile's borders: the divider colour when open, none when closed.
+  const frameOf = (header: Locator) => header.locator('../..');
+  expect(await css(frameOf(open), 'border-top-color')).toBe('rgba(0, 0, 0, 0.12)');
+  expect(await css(frameOf(closed), 'border-top-color')).toBe('rgba(0, 0, 0, 0)');
+
+  // The tab bar: the third direction selected, its page shown, the underline under it.
+  const kallang = page.getByRole('tab', { name: 'Kallang', selected: true });
+  await expect(kallang).toBeVisible();
+  expect(await css(kallang, 'color')).toBe(brandBlue);
+  expect(await css(page.getByRole('tab', { name: 'Marina Bay' }), 'color')).toBe(
+    'rgba(0, 0, 0, 0.54)',
+  );
+  await expect(page.getByRole('tabpanel', { name: 'Kallang' })).toHaveText('Stops towards Kallang');
+  await expect(page.getByRole('tabpanel')).toHaveCount(1);
+  const tab = await box(kallang);
+  const mark = await box(underline(page));
+  expect(mark.x).toBeCloseTo(tab.x + 16, 0);
+  expect(mark.width).toBeCloseTo(tab.width - 32, 0);
+  expect(mark.height).toBe(5);
+  expect(mark.y + mark.height).toBeCloseTo(tab.y + tab.height, 0);
+  expect(await css(underline(page), 'background-color')).toBe(brandBlue);
+
+  const scan = await new AxeBuilder({ page }).analyze();
+  const serious = scan.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.filter((node) => !designedColour(v.id, node)).map((n) => `${v.id}: ${n.target}`),
+    );
+  expect(serious).toEqual([]);
+
+  await page.screenshot({ path: screenshotPath });
+  expect(errors).toEqual([]);
+});
+
+test('a tile opens and closes over 200 ms by touch and from the keyboard', async () => {
+  const { page, errors } = await openWidgets();
+  const header = page.getByRole('button', { name: /Opp Kallang Station/ });
+  const body = page.getByRole('button', { name: '970e', exact: true });
+  await expect(body).toHaveCount(0);
+
+  await header.tap();
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+  await expect(body).toBeVisible();
+  await page.waitForTimeout(300);
+  // Fully open: the clipping box as tall as the body it holds.
+  const clip = await box(body.locator('../../../..'));
+  const content = await box(body.locator('../../..'));
+  expect(clip.height).toBeCloseTo(content.height, 0);
+  expect(content.height).toBeGreaterThan(30);
+  expect(await header.locator('svg').evaluate((svg) => getComputedStyle(svg).transform)).toBe(
+    'matrix(0, 1, -1, 0, 0, 0)',
+  );
+
+  await header.tap();
+  await expect(header).toHaveAttribute('aria-expanded', 'false');
+  await expect(body).toHaveCount(1); // still shrinking
+  await expect(body).toHaveCount(0);
+
+  await header.focus();
+  await page.keyboard.press('Enter');
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Space');
+  await expect(header).toHaveAttribute('aria-expanded', 'false');
+  expect(errors).toEqual([]);
+});
+
+test('a tap on a service number reaches its handler once; taps elsewhere on the row do not', async () => {
+  const { page } = await openWidgets();
+  await page.getByText('Arr', { exact: true }).tap();
+  await page.getByText('DD', { exact: true }).tap();
+  await page.getByRole('button', { name: /^12\s*Marina Bay$/ }).tap();
+  expect(await page.evaluate(() => window.widgets?.taps)).toEqual(['12']);
+});
+
+test('the tab bar slides to the model tab over 1 s at every build and cannot be swiped', async () => {
+  const { page, errors } = await openWidgets();
+  await page.waitForTimeout(1200);
+  const first = await box(page.getByRole('tab', { name: 'Harbourfront' }));
+  const third = await box(page.getByRole('tab', { name: 'Kallang' }));
+
+  // A build starts the move again from the first tab.
+  const samples = sampleUnderline(page, 1300);
+  await page.evaluate(() => window.widgets?.notify());
+  const lefts = await samples;
+  const start = lefts.find((s) => Math.abs(s.left - (first.x + 16)) < 1);
+  const end = lefts.find((s) => Math.abs(s.left - (third.x + 16)) < 1 && s.at > (start?.at ?? 0));
+  expect(start).toBeDefined();
+  expect(end).toBeDefined();
+  const took = (end?.at ?? 0) - (start?.at ?? 0);
+  expect(took).toBeGreaterThan(900);
+  expect(took).toBeLessThan(1200);
+
+  // A tab tapped by hand shows its page, until the next build.
+  await page.getByRole('tab', { name: 'Bukit Merah' }).tap();
+  await expect(page.getByRole('tabpanel', { name: 'Bukit Merah' })).toBeVisible();
+  await page.waitForTimeout(400);
+  const panel = await box(page.getByRole('tabpanel', { name: 'Bukit Merah' }));
+  expect(panel.x).toBeCloseTo(0, 0);
+
+  // Swiping the pages either way changes nothing.
+  await swipe(page, { x: 320, y: 700 }, { x: 40, y: 700 });
+  await swipe(page, { x: 40, y: 700 }, { x: 320, y: 700 });
+  await page.waitForTimeout(400);
+  await expect(page.getByRole('tab', { name: 'Bukit Merah', selected: true })).toBeVisible();
+  expect((await box(page.getByRole('tabpanel', { name: 'Bukit Merah' }))).x).toBeCloseTo(0, 0);
+
+  await page.evaluate(() => window.widgets?.notify());
+  await expect(page.getByRole('tab', { name: 'Kallang', selected: true })).toBeVisible();
+  await page.waitForTimeout(1200);
+  expect((await box(page.getByRole('tabpanel', { name: 'Kallang' }))).x).toBeCloseTo(0, 0);
+  expect(errors).toEqual([]);
+});
+
+test('twelve long tab names scroll sideways instead of being squeezed', async () => {
+  const { page, errors } = await openWidgets('?tabs=many');
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveCount(12);
+  for (const tab of await tabs.all()) {
+    expect(await tab.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    expect((await box(tab)).height).toBe(48);
+  }
+  const scroller = page.getByRole('tablist').locator('..');
+  const { scrollWidth, clientWidth } = await scroller.evaluate((element) => ({
+    scrollWidth: element.scrollWidth,
+    clientWidth: element.clientWidth,
+  }));
+  expect(scrollWidth).toBeGreaterThan(clientWidth * 4);
+
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(1200); // the move to the third tab, which scrolls it into view
+  const before = await scroller.evaluate((element) => element.scrollLeft);
+  const row = await box(scroller);
+  await swipe(page, { x: 350, y: row.y + 24 }, { x: 50, y: row.y + 24 });
+  await expect
+    .poll(() => scroller.evaluate((element) => element.scrollLeft))
+    .toBeGreaterThan(before);
+  expect(errors).toEqual([]);
+});
+
+test('under reduced motion the moves with a set length keep it; a tapped tab moves at once', async () => {
+  const context = await newContext({ baseURL: pageServerUrl(), reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await loadPage(
+    page,
+    () => page.goto('/test/e2e/pages/widgets.html'),
+    () => window.widgets !== undefined,
+  );
+  await page.waitForTimeout(1200);
+
+  // The tile: tapped in the page, its body's clipping box measured on every frame.
+  const heights = await page.evaluate(async () => {
+    const header = [...document.querySelectorAll('button')].find((b) =>
+      b.textContent?.includes('Opp Kallang Station'),
+    ) as HTMLButtonElement;
+    const samples: { at: number; height: number }[] = [];
+    const start = performance.now();
+    header.click();
+    // The body appears once the tap's update is drawn; until then it counts as no height.
+    const clip = () => {
+      const service = [...document.querySelectorAll('button')].find(
+        (b) => b.textContent === '970e',
+      );
+      return service?.parentElement?.parentElement?.parentElement?.parentElement;
+    };
+    await new Promise<void>((resolve) => {
+      const frame = (now: number) => {
+        samples.push({ at: now - start, height: clip()?.getBoundingClientRect().height ?? 0 });
+        if (now - start < 400) requestAnimationFrame(frame);
+        else resolve();
+      };
+      requestAnimationFrame(frame);
+    });
+    return samples;
+  });
+  const full = heights.at(-1)?.height ?? 0;
+  expect(full).toBeGreaterThan(30);
+  expect(heights.some((s) => s.height > 0 && s.height < full)).toBe(true);
+  const opened = heights.find((s) => s.height === full)?.at ?? 0;
+  expect(opened).toBeGreaterThan(180);
+  expect(opened).toBeLessThan(320);
+
+  // The tab bar's move at a build still takes its second.
+  const first = await box(page.getByRole('tab', { name: 'Harbourfront' }));
+  const samples = sampleUnderline(page, 600);
+  await page.evaluate(() => window.widgets?.notify());
+  const lefts = await samples;
+  expect(lefts.some((s) => s.left > first.x + 20)).toBe(true);
+  expect(lefts.every((s) => s.left < first.x + 16 + 200)).toBe(true); // not yet at the third
+
+  // A tab tapped by hand: its page stands in place on the next frame.
+  await page.waitForTimeout(700);
+  const moved = await page.evaluate(async () => {
+    const tab = [...document.querySelectorAll('[role="tab"]')].find(
+      (t) => t.textContent === 'Marina Bay',
+    ) as HTMLElement;
+    tab.click();
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const panel = document.getElementById(tab.getAttribute('aria-controls') ?? '') as HTMLElement;
+    return panel.getBoundingClientRect().left;
+  });
+  expect(moved).toBeCloseTo(0, 0);
+  expect(errors).toEqual([]);
+});
