@@ -46,7 +46,10 @@ export interface BusListItemProps {
 export function BusListItem({ bus, containDuplicates, onTap }: BusListItemProps): ReactElement {
   return (
     <Row>
-      <ServiceNumberButton onClick={onTap}>
+      <ServiceNumberButton
+        onClick={onTap}
+        aria-label={`Service ${bus.serviceNumber ?? ''}${containDuplicates && bus.directionText ? `, ${bus.directionText}` : ''}`}
+      >
         <ServiceNumber>{bus.serviceNumber}</ServiceNumber>
         <SmallLine>{containDuplicates ? bus.directionText : ''}</SmallLine>
       </ServiceNumberButton>

@@ -170,27 +170,40 @@ test('a text search shows stops; a service number shows its direction tabs', asy
 
 test('tapping a service number moves to the search page at its direction tab and stop', async () => {
   const { page } = await openHome(await locatedContext());
+  const arrivals = page.waitForResponse((response) => response.url().includes('/get_arrival/'));
   const row = await openFirstNearbyStop(page);
-  const stopCode = ((await rowToggle(row).textContent()) ?? '').match(/\b(\d{4})\b/)?.[1];
+  const answer = (await (await arrivals).json()) as Array<{
+    service_number: string;
+    direction_text: string;
+  }>;
+  const stopCode = ((await rowToggle(row).textContent()) ?? '').match(/\b(\d{4})\b/)?.[1] ?? '';
   const service = row.getByRole('button', { name: /^Service / }).first();
-  const number = ((await service.textContent()) ?? '').replace(/^Service /, '');
+  const number = ((await service.getAttribute('aria-label')) ?? '')
+    .replace(/^Service /, '')
+    .split(',')[0]!;
+  const directionText = answer.find((bus) => bus.service_number === number)?.direction_text;
   await service.click();
   await expect.poll(() => shownPage(page), { timeout: 3000 }).toBe('Search');
   await expect(caption(page)).toHaveText('SEARCH');
   await expect(page.getByRole('textbox', { name: 'Search' })).toHaveValue(number);
   const selected = page.getByRole('tab', { selected: true });
   await expect(selected).toBeVisible();
-  // The list of the selected tab opens with the tapped stop at its top.
-  const panel = page
-    .getByRole('tabpanel')
-    .filter({ has: page.getByRole('list') })
-    .locator('visible=true')
-    .first();
-  const firstShown = panel
-    .getByRole('listitem')
-    .filter({ hasText: stopCode ?? '' })
-    .first();
-  await expect(firstShown).toBeVisible();
+  const tabName = (await selected.textContent()) ?? '';
+  expect(tabName).toBe(directionText);
+  // The selected tab's list opens with the tapped stop at its top, or at its end when shorter.
+  const panel = page.getByRole('tabpanel', { name: tabName });
+  const located = panel.getByRole('listitem').filter({ hasText: stopCode }).first();
+  await expect(located).toBeVisible();
+  const [rowBox, panelBox] = await Promise.all([
+    located.boundingBox(),
+    panel.getByRole('list').boundingBox(),
+  ]);
+  const scroller = panel.getByRole('list').locator('..');
+  const atEnd = await scroller.evaluate(
+    (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
+  );
+  expect(atEnd || Math.abs(rowBox!.y - (await scroller.boundingBox())!.y) < 2).toBe(true);
+  expect(panelBox).not.toBeNull();
 });
 
 test('with geolocation refused the nearby page leaves its spinner, and the favourites load', async () => {
