@@ -42,18 +42,14 @@ export class AnimationController {
     return this._status;
   }
 
-  get isAnimating(): boolean {
-    return this._run !== null;
-  }
-
   get isDisposed(): boolean {
     return this._disposed;
   }
 
   /** Runs to 1 from where it stands, linearly, in the share of the duration that is left. */
-  forward(onDone?: () => void): void {
+  forward(): void {
     this._status = 'forward';
-    this._start(1, this.duration * (1 - this._value), Curves.linear, onDone);
+    this._start(1, this.duration * (1 - this._value), Curves.linear);
   }
 
   /** Runs to 0 from where it stands; `onDone` runs only if the run reaches 0 uninterrupted. */

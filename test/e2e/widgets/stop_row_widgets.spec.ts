@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { seriousViolations } from '../support/accessibility';
 import { collectPageErrors, useAppBrowser } from '../support/app_browser';
 import { loadPage, pageServerUrl } from '../support/browser';
 import { swipe } from '../support/touch';
@@ -11,17 +11,6 @@ const newContext = useAppBrowser();
 const screenshotPath = 'test-results/widgets-390x844.png';
 
 const brandBlue = 'rgb(22, 115, 224)';
-
-/**
- * The design fixes two text colours lighter than the contrast rule wants: the small lines of a
- * service row (black at 45 %) and a stop's grey subtitle. Only these may fail that rule.
- */
-const designedForegrounds = ['#8c8c8c', '#808080'];
-
-function designedColour(rule: string, node: { any: { data?: unknown }[] }): boolean {
-  const data = node.any[0]?.data as { fgColor?: string } | undefined;
-  return rule === 'color-contrast' && designedForegrounds.includes(data?.fgColor ?? '');
-}
 
 /** The widgets page in a phone-sized touch context, with its errors collected. */
 async function openWidgets(query = ''): Promise<{ page: Page; errors: string[] }> {
@@ -134,13 +123,7 @@ test('shows the three widgets at 390 x 844 in the sizes and colours of the desig
   expect(mark.y + mark.height).toBeCloseTo(tab.y + tab.height, 0);
   expect(await css(underline(page), 'background-color')).toBe(brandBlue);
 
-  const scan = await new AxeBuilder({ page }).analyze();
-  const serious = scan.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes.filter((node) => !designedColour(v.id, node)).map((n) => `${v.id}: ${n.target}`),
-    );
-  expect(serious).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 
   await page.screenshot({ path: screenshotPath });
   expect(errors).toEqual([]);
