@@ -22,6 +22,7 @@ export class TabController {
   private _previousIndex: number;
   private _pendingMove: { duration: number; curve: Curve } | null = null;
   private _started = false;
+  private _pagesJump = false;
   private _cancelRelease: (() => void) | null = null;
 
   constructor(
@@ -46,13 +47,27 @@ export class TabController {
     return this._animation.value;
   }
 
+  /** Where the pages stand: with the tabs, or at the selected one when the move left them. */
+  get pagePosition(): number {
+    return this._pagesJump ? this._index : this._animation.value;
+  }
+
   get isDisposed(): boolean {
     return this._animation.isDisposed;
   }
 
-  /** Selects `index` at once and moves the position there; the same index does nothing. */
-  animateTo(index: number, duration = tabTapDuration, curve: Curve = tabTapCurve): void {
+  /**
+   * Selects `index` at once and moves the position there; the same index does nothing. With
+   * `pagesJump` only the tabs move: the pages show the selected one at once.
+   */
+  animateTo(
+    index: number,
+    duration = tabTapDuration,
+    curve: Curve = tabTapCurve,
+    { pagesJump = false }: { pagesJump?: boolean } = {},
+  ): void {
     if (index === this._index || this.isDisposed) return;
+    this._pagesJump = pagesJump;
     this._previousIndex = this._index;
     this._index = index;
     if (this._started) this._animation.animateTo(index, duration, curve);

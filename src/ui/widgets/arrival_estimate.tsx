@@ -4,10 +4,10 @@ import type { Timing } from '../../core/models/timing';
 import { getTimingText, getVisitNoText } from './bus_texts';
 import { SmallLine } from './small_line';
 
-/** Estimate colours by the bus's occupancy level. */
+/** Estimate colours by the bus's occupancy level; the amber is deep enough to read on white. */
 export const occupancyColors: Readonly<Record<string, string>> = {
   '0': '#53A348',
-  '1': '#F2A133',
+  '1': '#C27400',
   '2': '#C80000',
 };
 

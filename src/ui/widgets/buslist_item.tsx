@@ -27,6 +27,16 @@ const ServiceNumber = styled('span')({
   color: serviceNumberColor,
 });
 
+// Read out before the number, so that the button says what it is.
+const ScreenReaderText = styled('span')({
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+});
+
 const Arrivals = styled('div')({
   flex: '4 1 0',
   minWidth: 0,
@@ -46,10 +56,8 @@ export interface BusListItemProps {
 export function BusListItem({ bus, containDuplicates, onTap }: BusListItemProps): ReactElement {
   return (
     <Row>
-      <ServiceNumberButton
-        onClick={onTap}
-        aria-label={`Service ${bus.serviceNumber ?? ''}${containDuplicates && bus.directionText ? `, ${bus.directionText}` : ''}`}
-      >
+      <ServiceNumberButton onClick={onTap}>
+        <ScreenReaderText>Service </ScreenReaderText>
         <ServiceNumber>{bus.serviceNumber}</ServiceNumber>
         <SmallLine>{containDuplicates ? bus.directionText : ''}</SmallLine>
       </ServiceNumberButton>

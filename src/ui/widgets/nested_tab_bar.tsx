@@ -20,12 +20,15 @@ export interface NestedTabBarProps {
 
 /**
  * The direction tabs of a search answer above their pages. Every build starts a new controller
- * at the first tab and moves it to the model's tab; a tab picked by hand lasts until then.
+ * at the first tab and moves the bar to the model's tab; a tab picked by hand lasts until then.
  */
 export function NestedTabBar({ model, children }: NestedTabBarProps): ReactElement {
   const directions = model.searchResult?.directionList ?? [];
   const controller = new TabController(directions.length);
-  controller.animateTo(model.nestedTabBarIndex, tabMoveDuration, Curves.easeInOut);
+  // Each build's new controller meets the pages already at the model's tab: only the bar moves.
+  controller.animateTo(model.nestedTabBarIndex, tabMoveDuration, Curves.easeInOut, {
+    pagesJump: true,
+  });
 
   // The controller a build replaces goes once the frame drawn with its successor is on screen.
   useLayoutEffect(() => {

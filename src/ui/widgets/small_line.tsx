@@ -1,6 +1,7 @@
 import { styled } from '@mui/material/styles';
 
-export const smallTextColor = 'rgba(0, 0, 0, 0.45)';
+// Black at 60 %: the lightest black that 11-point text can take on white and still be read.
+export const smallTextColor = 'rgba(0, 0, 0, 0.6)';
 
 /** The small line of a service row. An empty one keeps its height, so rows line up. */
 export const SmallLine = styled('span')({

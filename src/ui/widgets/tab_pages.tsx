@@ -37,7 +37,7 @@ export function TabPages({ controller, pages, ids }: TabPagesProps): ReactElemen
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   return (
     <Viewport>
-      <Track style={{ transform: `translateX(${-controller.position * 100}%)` }}>
+      <Track style={{ transform: `translateX(${-controller.pagePosition * 100}%)` }}>
         {pages.map((page, tab) => (
           <Page
             key={tab}

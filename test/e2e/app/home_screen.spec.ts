@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { compareNatural } from '../../../src/core/models/natural_order';
+import { seriousViolations } from '../support/accessibility';
 import { collectPageErrors, useAppBrowser } from '../support/app_browser';
 import { swipePage } from '../support/swipe';
 
@@ -178,9 +178,7 @@ test('tapping a service number moves to the search page at its direction tab and
   }>;
   const stopCode = ((await rowToggle(row).textContent()) ?? '').match(/\b(\d{4})\b/)?.[1] ?? '';
   const service = row.getByRole('button', { name: /^Service / }).first();
-  const number = ((await service.getAttribute('aria-label')) ?? '')
-    .replace(/^Service /, '')
-    .split(',')[0]!;
+  const number = (await service.locator('span').nth(1).textContent()) ?? '';
   const directionText = answer.find((bus) => bus.service_number === number)?.direction_text;
   await service.click();
   await expect.poll(() => shownPage(page), { timeout: 3000 }).toBe('Search');
@@ -249,12 +247,7 @@ test('back walks the page history, then leaves the app', async () => {
 
 test('the three pages pass an accessibility scan; screenshots of them', async () => {
   const { page } = await openHome(await locatedContext());
-  const scan = async () => {
-    const results = await new AxeBuilder({ page }).analyze();
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
-  };
+  const scan = () => seriousViolations(page);
   const row = await openFirstNearbyStop(page);
   await row.getByRole('button', { name: /^Add .* to favourites$/ }).click();
   expect(await scan()).toEqual([]);

@@ -56,7 +56,7 @@ test('npm start serves the app over HTTP, and it reaches /home', async () => {
     const page = await (await newContext({ baseURL: server.url })).newPage();
     await page.goto('/');
     await page.waitForURL('**/home');
-    await expect(page.getByText(/^User \d+$/)).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Nearby' })).toBeVisible();
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
   } finally {
     await server.stop();
@@ -81,7 +81,7 @@ test('npm start serves HTTPS with the certificate given in TLS_CERT and TLS_KEY'
       const page = await context.newPage();
       await page.goto('/');
       await page.waitForURL('**/home');
-      await expect(page.getByText(/^User \d+$/)).toBeVisible();
+      await expect(page.getByRole('region', { name: 'Nearby' })).toBeVisible();
     } finally {
       await server.stop();
     }

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { seriousViolations } from '../support/accessibility';
 import { collectPageErrors, useAppBrowser } from '../support/app_browser';
 
 const newContext = useAppBrowser();
@@ -53,14 +53,32 @@ test('the splash page shows an empty version first, then the version from the fi
   await page.waitForURL('**/home');
 });
 
-test('the start-up reaches /home with the connected user, and back does not show the splash again', async () => {
-  const { page, requests, errors } = await openApp();
+test('the start-up hands its handshake to /home, and back does not show the splash again', async () => {
+  const context = await newContext({
+    geolocation: { latitude: 41.2815, longitude: -37.619 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/zelvo-bus/')) requests.push(url.pathname);
+  });
+  const connected = page.waitForResponse((response) => response.url().endsWith('/connect_device'));
+  const nearest = page.waitForRequest((request) => request.url().endsWith('/bus_stops/nearest'));
+  await page.goto('/');
   await page.waitForURL('**/home');
-  await expect(page.getByText(/^User \d+$/)).toBeVisible();
-  expect(requests).toEqual([
+  await expect(page.getByRole('region', { name: 'Nearby' })).toBeVisible();
+  // The home screen's first request carries the connected user and the counter after 1.
+  const user = ((await (await connected).json()) as { id: number }).id;
+  const headers = (await nearest).headers();
+  expect([headers['userid'], headers['nonce']]).toEqual([String(user), '2']);
+  expect(requests.slice(0, 4)).toEqual([
     '/zelvo-bus/v3/endpoints/devices',
     '/zelvo-bus/v3/endpoints/pre_connect',
     '/zelvo-bus/v3/users/connect_device',
+    '/zelvo-bus/v3/bus_stops/nearest',
   ]);
   const theme = await page.locator('meta[name="theme-color"]').getAttribute('content');
   expect(theme?.toUpperCase()).toBe('#1673E0');
@@ -98,7 +116,7 @@ test('a load of /home starts at the splash page and moves on as usual', async ()
   expect(new URL(page.url()).pathname).toBe('/');
   connect.open();
   await page.waitForURL('**/home');
-  await expect(page.getByText(/^User \d+$/)).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Nearby' })).toBeVisible();
 });
 
 test('any other address shows the no-route page', async () => {
@@ -179,10 +197,6 @@ test('the splash page passes an accessibility scan and looks as drawn', async ()
     element.offsetHeight,
   ]);
   expect(bar).toEqual([18, 18]);
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter(
-    (v) => v.impact === 'serious' || v.impact === 'critical',
-  );
-  expect(serious.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   await page.screenshot({ path: 'test-results/screens/splash.png' });
 });

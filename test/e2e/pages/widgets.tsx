@@ -39,13 +39,13 @@ class PageModel extends ChangeNotifier {
 const many = new URLSearchParams(location.search).get('tabs') === 'many';
 const names = many
   ? Array.from({ length: 12 }, (_, i) => `Towards Interchange Number ${i + 1}`)
-  : ['Harbourfront', 'Marina Bay', 'Kallang', 'Bukit Merah'];
+  : ['Quayside', 'Saltmarsh', 'Fenwick', 'Redcliff'];
 const model = new PageModel(names);
 
 const services = [
   new Bus({
     serviceNumber: '12',
-    directionText: 'Harbourfront',
+    directionText: 'Quayside',
     timing: [
       new Timing({ etaText: '0', occupancyLevel: '0', wheelchair: '0', busType: 'DD' }),
       new Timing({ etaText: '7', occupancyLevel: '1', wheelchair: '1', busType: 'SD' }),
@@ -54,13 +54,13 @@ const services = [
   }),
   new Bus({
     serviceNumber: '12',
-    directionText: 'Marina Bay',
+    directionText: 'Saltmarsh',
     timing: [
       new Timing({ etaText: '3', occupancyLevel: '3', wheelchair: '0', busType: 'BD' }),
       new Timing({ etaText: '-1', busType: 'SD' }),
     ],
   }),
-  new Bus({ serviceNumber: '970e', directionText: 'Kallang', timing: [] }),
+  new Bus({ serviceNumber: '970e', directionText: 'Fenwick', timing: [] }),
 ];
 
 const taps: string[] = [];
@@ -70,7 +70,7 @@ function StopTitle({ name }: { name: string }): ReactElement {
 }
 
 function StopSubtitle({ text }: { text: string }): ReactElement {
-  return <span style={{ fontSize: 16, fontWeight: 500, color: 'grey' }}>{text}</span>;
+  return <span style={{ fontSize: 16, fontWeight: 500, color: '#757575' }}>{text}</span>;
 }
 
 function WidgetsPage(): ReactElement {
@@ -92,8 +92,8 @@ function WidgetsPage(): ReactElement {
         ))}
       </CustomExpansionTile>
       <CustomExpansionTile
-        title={<StopTitle name="Opp Kallang Station" />}
-        subtitle={<StopSubtitle text="80031   Kallang Road" />}
+        title={<StopTitle name="Opp Fenwick Station" />}
+        subtitle={<StopSubtitle text="0431   Fenwick Road" />}
       >
         <BusListItem bus={services[2] as Bus} containDuplicates={false} onTap={() => {}} />
       </CustomExpansionTile>

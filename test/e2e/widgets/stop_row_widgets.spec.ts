@@ -67,11 +67,11 @@ test('shows the three widgets at 390 x 844 in the sizes and colours of the desig
   // The open tile: its header, the services in it.
   const open = page.getByRole('button', { name: /Harbour Loop Interchange/ });
   await expect(open).toHaveAttribute('aria-expanded', 'true');
-  const closed = page.getByRole('button', { name: /Opp Kallang Station/ });
+  const closed = page.getByRole('button', { name: /Opp Fenwick Station/ });
   await expect(closed).toHaveAttribute('aria-expanded', 'false');
   await expect(page.getByText('10009   Bayfront Avenue')).toBeVisible();
 
-  const service = page.getByRole('button', { name: /^12\s*Harbourfront$/ });
+  const service = page.getByRole('button', { name: /^Service 12\s*Quayside$/ });
   await expect(service).toBeVisible();
   expect((await box(service)).width).toBeCloseTo(390 * (2 / 6), 0);
   const number = service.getByText('12', { exact: true });
@@ -81,7 +81,7 @@ test('shows the three widgets at 390 x 844 in the sizes and colours of the desig
 
   for (const [text, colour] of [
     ['Arr', 'rgb(83, 163, 72)'],
-    ['7', 'rgb(242, 161, 51)'],
+    ['7', 'rgb(194, 116, 0)'],
     ['15', 'rgb(200, 0, 0)'],
     ['3', 'rgba(0, 0, 0, 0.87)'],
   ] as const) {
@@ -107,15 +107,15 @@ test('shows the three widgets at 390 x 844 in the sizes and colours of the desig
   expect(await css(frameOf(closed), 'border-top-color')).toBe('rgba(0, 0, 0, 0)');
 
   // The tab bar: the third direction selected, its page shown, the underline under it.
-  const kallang = page.getByRole('tab', { name: 'Kallang', selected: true });
-  await expect(kallang).toBeVisible();
-  expect(await css(kallang, 'color')).toBe(brandBlue);
-  expect(await css(page.getByRole('tab', { name: 'Marina Bay' }), 'color')).toBe(
+  const fenwick = page.getByRole('tab', { name: 'Fenwick', selected: true });
+  await expect(fenwick).toBeVisible();
+  expect(await css(fenwick, 'color')).toBe(brandBlue);
+  expect(await css(page.getByRole('tab', { name: 'Saltmarsh' }), 'color')).toBe(
     'rgba(0, 0, 0, 0.54)',
   );
-  await expect(page.getByRole('tabpanel', { name: 'Kallang' })).toHaveText('Stops towards Kallang');
+  await expect(page.getByRole('tabpanel', { name: 'Fenwick' })).toHaveText('Stops towards Fenwick');
   await expect(page.getByRole('tabpanel')).toHaveCount(1);
-  const tab = await box(kallang);
+  const tab = await box(fenwick);
   const mark = await box(underline(page));
   expect(mark.x).toBeCloseTo(tab.x + 16, 0);
   expect(mark.width).toBeCloseTo(tab.width - 32, 0);
@@ -131,8 +131,8 @@ test('shows the three widgets at 390 x 844 in the sizes and colours of the desig
 
 test('a tile opens and closes over 200 ms by touch and from the keyboard', async () => {
   const { page, errors } = await openWidgets();
-  const header = page.getByRole('button', { name: /Opp Kallang Station/ });
-  const body = page.getByRole('button', { name: '970e', exact: true });
+  const header = page.getByRole('button', { name: /Opp Fenwick Station/ });
+  const body = page.getByRole('button', { name: 'Service 970e', exact: true });
   await expect(body).toHaveCount(0);
 
   await header.tap();
@@ -165,15 +165,15 @@ test('a tap on a service number reaches its handler once; taps elsewhere on the 
   const { page } = await openWidgets();
   await page.getByText('Arr', { exact: true }).tap();
   await page.getByText('DD', { exact: true }).tap();
-  await page.getByRole('button', { name: /^12\s*Marina Bay$/ }).tap();
+  await page.getByRole('button', { name: /^Service 12\s*Saltmarsh$/ }).tap();
   expect(await page.evaluate(() => window.widgets?.taps)).toEqual(['12']);
 });
 
 test('the tab bar slides to the model tab over 1 s at every build and cannot be swiped', async () => {
   const { page, errors } = await openWidgets();
   await page.waitForTimeout(1200);
-  const first = await box(page.getByRole('tab', { name: 'Harbourfront' }));
-  const third = await box(page.getByRole('tab', { name: 'Kallang' }));
+  const first = await box(page.getByRole('tab', { name: 'Quayside' }));
+  const third = await box(page.getByRole('tab', { name: 'Fenwick' }));
 
   // A build starts the move again from the first tab.
   const samples = sampleUnderline(page, 1300);
@@ -188,23 +188,23 @@ test('the tab bar slides to the model tab over 1 s at every build and cannot be 
   expect(took).toBeLessThan(1200);
 
   // A tab tapped by hand shows its page, until the next build.
-  await page.getByRole('tab', { name: 'Bukit Merah' }).tap();
-  await expect(page.getByRole('tabpanel', { name: 'Bukit Merah' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Redcliff' }).tap();
+  await expect(page.getByRole('tabpanel', { name: 'Redcliff' })).toBeVisible();
   await page.waitForTimeout(400);
-  const panel = await box(page.getByRole('tabpanel', { name: 'Bukit Merah' }));
+  const panel = await box(page.getByRole('tabpanel', { name: 'Redcliff' }));
   expect(panel.x).toBeCloseTo(0, 0);
 
   // Swiping the pages either way changes nothing.
   await swipe(page, { x: 320, y: 700 }, { x: 40, y: 700 });
   await swipe(page, { x: 40, y: 700 }, { x: 320, y: 700 });
   await page.waitForTimeout(400);
-  await expect(page.getByRole('tab', { name: 'Bukit Merah', selected: true })).toBeVisible();
-  expect((await box(page.getByRole('tabpanel', { name: 'Bukit Merah' }))).x).toBeCloseTo(0, 0);
+  await expect(page.getByRole('tab', { name: 'Redcliff', selected: true })).toBeVisible();
+  expect((await box(page.getByRole('tabpanel', { name: 'Redcliff' }))).x).toBeCloseTo(0, 0);
 
   await page.evaluate(() => window.widgets?.notify());
-  await expect(page.getByRole('tab', { name: 'Kallang', selected: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Fenwick', selected: true })).toBeVisible();
   await page.waitForTimeout(1200);
-  expect((await box(page.getByRole('tabpanel', { name: 'Kallang' }))).x).toBeCloseTo(0, 0);
+  expect((await box(page.getByRole('tabpanel', { name: 'Fenwick' }))).x).toBeCloseTo(0, 0);
   expect(errors).toEqual([]);
 });
 
@@ -248,7 +248,7 @@ test('under reduced motion the moves with a set length keep it; a tapped tab mov
   // The tile: tapped in the page, its body's clipping box measured on every frame.
   const heights = await page.evaluate(async () => {
     const header = [...document.querySelectorAll('button')].find((b) =>
-      b.textContent?.includes('Opp Kallang Station'),
+      b.textContent?.includes('Opp Fenwick Station'),
     ) as HTMLButtonElement;
     const samples: { at: number; height: number }[] = [];
     const start = performance.now();
@@ -256,7 +256,7 @@ test('under reduced motion the moves with a set length keep it; a tapped tab mov
     // The body appears once the tap's update is drawn; until then it counts as no height.
     const clip = () => {
       const service = [...document.querySelectorAll('button')].find(
-        (b) => b.textContent === '970e',
+        (b) => b.textContent === 'Service 970e',
       );
       return service?.parentElement?.parentElement?.parentElement?.parentElement;
     };
@@ -278,7 +278,7 @@ test('under reduced motion the moves with a set length keep it; a tapped tab mov
   expect(opened).toBeLessThan(320);
 
   // The tab bar's move at a build still takes its second.
-  const first = await box(page.getByRole('tab', { name: 'Harbourfront' }));
+  const first = await box(page.getByRole('tab', { name: 'Quayside' }));
   const samples = sampleUnderline(page, 600);
   await page.evaluate(() => window.widgets?.notify());
   const lefts = await samples;
@@ -289,7 +289,7 @@ test('under reduced motion the moves with a set length keep it; a tapped tab mov
   await page.waitForTimeout(700);
   const moved = await page.evaluate(async () => {
     const tab = [...document.querySelectorAll('[role="tab"]')].find(
-      (t) => t.textContent === 'Marina Bay',
+      (t) => t.textContent === 'Saltmarsh',
     ) as HTMLElement;
     tab.click();
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));

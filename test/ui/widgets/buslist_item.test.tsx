@@ -14,7 +14,7 @@ function renderBus(
 ) {
   const bus = new Bus({
     serviceNumber: '12e',
-    directionText: 'To Harbourfront',
+    directionText: 'To Quayside',
     timing: timing?.map((fields) => new Timing(fields)) ?? null,
   });
   return renderThemed(
@@ -73,7 +73,7 @@ describe('BusListItem', () => {
 
   it.each([
     { occupancyLevel: '0', color: 'rgb(83, 163, 72)' },
-    { occupancyLevel: '1', color: 'rgb(242, 161, 51)' },
+    { occupancyLevel: '1', color: 'rgb(194, 116, 0)' },
     { occupancyLevel: '2', color: 'rgb(200, 0, 0)' },
     { occupancyLevel: '3', color: nearBlack },
     { occupancyLevel: null, color: nearBlack },
@@ -106,7 +106,7 @@ describe('BusListItem', () => {
   });
 
   it.each([
-    { containDuplicates: true, line: 'To Harbourfront' },
+    { containDuplicates: true, line: 'To Quayside' },
     { containDuplicates: false, line: '' },
   ])(
     'containDuplicates $containDuplicates gives the line "$line"',

@@ -94,24 +94,24 @@ describe('NestedTabBar', () => {
     expect([pagePosition(), underlinePosition()]).toEqual([0, 0]);
   });
 
-  it('slides from the first tab to the third over 1 s, ease-in-out, at every build', () => {
+  it('slides the bar from the first tab to the third over 1 s, ease-in-out, at every build', () => {
     const model = new FakeHomeModel(four, 2);
     renderThemed(<Screen model={model} />);
     for (let build = 0; build < 2; build++) {
-      // Selected at once; the underline and the pages start at the first tab.
+      // Selected at once; the underline starts at the first tab, the pages show the third.
       expect(selectedTab()).toBe('South');
       expect(shownPage()).toBe('Stops towards South');
-      expect([pagePosition(), underlinePosition()]).toEqual([0, 0]);
+      expect([pagePosition(), underlinePosition()]).toEqual([2, 0]);
 
       advance(16 + 250);
-      const quarter = pagePosition();
+      const quarter = underlinePosition();
       expect(quarter).toBeGreaterThan(0);
       expect(quarter).toBeLessThan(0.5); // slow start
-      expect(underlinePosition()).toBeCloseTo(quarter, 5);
+      expect(pagePosition()).toBe(2);
       advance(250);
-      expect(pagePosition()).toBeCloseTo(1, 1);
+      expect(underlinePosition()).toBeCloseTo(1, 1);
       advance(480);
-      expect(pagePosition()).toBeLessThan(2);
+      expect(underlinePosition()).toBeLessThan(2);
       advance(32); // the first frame after the full second
       expect([pagePosition(), underlinePosition()]).toEqual([2, 2]);
       expect(vi.getTimerCount()).toBe(0);
@@ -133,7 +133,7 @@ describe('NestedTabBar', () => {
 
     act(() => model.notify());
     expect(selectedTab()).toBe('South');
-    expect(pagePosition()).toBe(0);
+    expect([pagePosition(), underlinePosition()]).toEqual([2, 0]);
     advance(1100);
     expect([pagePosition(), underlinePosition()]).toEqual([2, 2]);
   });
