@@ -113,7 +113,7 @@ describe('BusListItem', () => {
     ({ containDuplicates, line }) => {
       renderBus([], { containDuplicates });
       const button = screen.getByRole('button');
-      expect(button.textContent).toBe(`12e${line}`);
+      expect(button.textContent).toBe(`Service 12e${line}`);
       const number = button.children[0] as HTMLElement;
       expect(getComputedStyle(number).fontSize).toBe('22px');
       expect(getComputedStyle(number).fontWeight).toBe('800');
@@ -133,7 +133,7 @@ describe('BusListItem', () => {
       const { container, unmount } = renderBus(timing);
       const arrivals = screen.getByRole('button').nextElementSibling as HTMLElement;
       expect(arrivals.children).toHaveLength(0);
-      expect(container.textContent).toBe('12e');
+      expect(container.textContent).toBe('Service 12e');
       unmount();
     }
   });
