@@ -114,7 +114,7 @@ describe('BusListItem', () => {
       renderBus([], { containDuplicates });
       const button = screen.getByRole('button');
       expect(button.textContent).toBe(`Service 12e${line}`);
-      const number = button.children[0] as HTMLElement;
+      const number = button.children[1] as HTMLElement;
       expect(getComputedStyle(number).fontSize).toBe('22px');
       expect(getComputedStyle(number).fontWeight).toBe('800');
     },
