@@ -1,7 +1,7 @@
-// `npm run bench`: the store's benchmarks on this machine.
+// `npm run bench`: Kerv beside its peers, on Node and in Chromium.
 import { printBrowserBench } from './opfs_browser';
-import { runStoreBench } from './store_bench';
+import { printNodeBench } from './node_bench';
 
-await runStoreBench();
+await printNodeBench();
 console.log();
 await printBrowserBench();
