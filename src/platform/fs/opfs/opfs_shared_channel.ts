@@ -20,6 +20,9 @@ const TEXT_OFFSET = 1;
 const TEXT_LENGTH = 2;
 const HEADER_BYTES = 16;
 
+/** How long the worker sleeps at most between turns of its event loop. */
+const IDLE_WAIT_MS = 20;
+
 /** Room for one request or reply; a batch of a few thousand records fits. */
 const CAPACITY = 4 * 1024 * 1024;
 
@@ -213,7 +216,11 @@ export function serveShared(
     for (;;) {
       let state = shared.state();
       while (state !== State.Request && state !== State.RequestByMessage) {
-        Atomics.wait(shared.words, STATE, state);
+        // Back to the event loop now and then: a worker that never returns there is ended
+        // late when its page goes away, and its handles, the box's lock among them, with it.
+        if (Atomics.wait(shared.words, STATE, state, IDLE_WAIT_MS) === 'timed-out') {
+          await new Promise((resolve) => setTimeout(resolve));
+        }
         state = shared.state();
       }
       const request = state === State.Request ? shared.read<never>() : await nextMessage();
