@@ -119,12 +119,9 @@ export class OpfsFileSystem implements FileSystem {
     return new Promise<T>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       const envelope = { ...request, id };
-      if (this._shared !== undefined) {
-        this._shared.send(envelope, transfer);
-      } else {
-        this._worker.postMessage(envelope, transfer);
-        this._wake.touch();
-      }
+      if (this._shared !== undefined) this._shared.send(envelope, transfer);
+      else this._worker.postMessage(envelope, transfer);
+      this._wake.touch();
     });
   }
 

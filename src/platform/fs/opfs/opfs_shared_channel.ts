@@ -23,6 +23,15 @@ const HEADER_BYTES = 16;
 /** How long the worker sleeps at most between turns of its event loop. */
 const IDLE_WAIT_MS = 20;
 
+/**
+ * How long the page looks for a quick reply before it waits without blocking, and the worker for
+ * the next request before it sleeps: a wake-up of either costs more than a small request takes.
+ */
+const PAGE_SPIN_MS = 0.15;
+const WORKER_SPIN_MS = 0.5;
+
+const isRequest = (state: State) => state === State.Request || state === State.RequestByMessage;
+
 /** Room for one request or reply; a batch of a few thousand records fits. */
 const CAPACITY = 4 * 1024 * 1024;
 
@@ -173,6 +182,11 @@ export class SharedChannelClient {
   }
 
   private async _reply(): Promise<State | undefined> {
+    const spinUntil = performance.now() + PAGE_SPIN_MS;
+    while (performance.now() < spinUntil) {
+      const state = this._shared.state();
+      if (state === State.Reply || state === State.ReplyByMessage) return state;
+    }
     for (;;) {
       if (this._closed) return undefined;
       const state = this._shared.state();
@@ -215,7 +229,10 @@ export function serveShared(
   (async () => {
     for (;;) {
       let state = shared.state();
-      while (state !== State.Request && state !== State.RequestByMessage) {
+      // The next request often follows the reply closely (one awaited put after another).
+      const spinUntil = performance.now() + WORKER_SPIN_MS;
+      while (!isRequest(state) && performance.now() < spinUntil) state = shared.state();
+      while (!isRequest(state)) {
         // Back to the event loop now and then: a worker that never returns there is ended
         // late when its page goes away, and its handles, the box's lock among them, with it.
         if (Atomics.wait(shared.words, STATE, state, IDLE_WAIT_MS) === 'timed-out') {
