@@ -13,8 +13,8 @@ export interface OpenStore {
   put(key: number, stop: BusStop): Promise<void>;
   /** Writes every entry at once: the store's batch, or one transaction. */
   putBatch(entries: ReadonlyMap<number, BusStop>): Promise<void>;
-  /** Reads and decodes every value; the count of them. */
-  readAll(): Promise<number>;
+  /** Reads and decodes every value; the stops, held as Kerv's box holds its own. */
+  readAll(): Promise<BusStop[]>;
   /** Only Kerv compacts. */
   compact?(): Promise<void>;
   close(): Promise<void>;

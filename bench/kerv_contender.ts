@@ -25,11 +25,7 @@ export function kervContender(
         putBatch: (entries) => box.putAll(entries),
         async readAll() {
           if (box.lazy) throw new Error('A lazy box reads its values one by one.');
-          let count = 0;
-          for (const stop of kerv.box('stops', BusStop).toMap().values()) {
-            if (stop instanceof BusStop) count++;
-          }
-          return count;
+          return [...kerv.box('stops', BusStop).toMap().values()];
         },
         compact: () => box.compact(),
         close: () => kerv.close(),

@@ -32,7 +32,7 @@ export async function printNodeBench(options: Partial<WorkloadSettings> = {}): P
           'Durability: all at the class of Kerv, which never forces data to the disk: LMDB with noSync, ' +
             'LevelDB without sync, SQLite in WAL mode with synchronous=OFF.',
           "Records: the app's bus stops, through its type adapter for Kerv, as MessagePack for LMDB, " +
-            'as JSON text for LevelDB and SQLite; read back into stops. Sizes are bytes on disk.',
+            'as JSON text for LevelDB and SQLite; read back into stops, all of them held. Sizes are bytes on disk.',
         ],
       ),
     );

@@ -38,11 +38,7 @@ export const lmdbContender: Contender = {
           for (const [key, stop] of entries) void db.put(key, stopFields(stop));
         });
       },
-      readAll: async () => {
-        let count = 0;
-        for (const { value } of db.getRange()) if (new BusStop(value).id !== undefined) count++;
-        return count;
-      },
+      readAll: async () => Array.from(db.getRange(), ({ value }) => new BusStop(value)),
       close: () => db.close(),
     };
   },
@@ -65,7 +61,7 @@ export const levelContender: Contender = {
             value: stopToJson(stop),
           })),
         ),
-      readAll: async () => (await db.values().all()).map(stopFromJson).length,
+      readAll: async () => (await db.values().all()).map(stopFromJson),
       close: () => db.close(),
     };
   },
@@ -94,11 +90,7 @@ export const sqliteContender: Contender = {
         insert.run(key, stopToJson(stop));
       },
       putBatch: async (entries) => putMany(entries),
-      readAll: async () => {
-        let count = 0;
-        for (const value of selectAll.iterate()) if (stopFromJson(value).id !== undefined) count++;
-        return count;
-      },
+      readAll: async () => selectAll.all().map(stopFromJson),
       close: async () => {
         db.close();
       },

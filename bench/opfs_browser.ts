@@ -58,7 +58,7 @@ export async function printBrowserBench(options: Partial<WorkloadSettings> = {})
         'Durability: all at the class of Kerv, which never forces data to the disk: IndexedDB as ' +
           `the browser writes it, SQLite (OPFS pool, journal mode ${sqliteJournal}) with synchronous=OFF.`,
         "Records: the app's bus stops, through its type adapter for Kerv, as JSON text for the " +
-          "peers; read back into stops. IndexedDB's size is the browser's estimate of its growth.",
+          "peers; read back into stops, all of them held. IndexedDB's size is the browser's estimate of its growth.",
       ],
     ),
   );

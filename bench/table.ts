@@ -65,7 +65,7 @@ export function formatTargets(figures: readonly Measured[], targets: readonly Ta
       ).length;
       const worst = figure.lowerIsBetter ? Math.max(...runs) : Math.min(...runs);
       const verdict = met === runs.length ? 'met' : 'MISSED';
-      return `Target ${target.text}: ${verdict} in ${met} of ${runs.length} runs (worst ${number(worst)} ${figure.unit})`;
+      return `Target ${target.text}: ${verdict}, met in ${met} of ${runs.length} runs (worst ${number(worst)} ${figure.unit})`;
     })
     .join('\n');
 }

@@ -128,7 +128,7 @@ export async function runWorkload(
   const open = async (contender: Contender, lazy: boolean, read: boolean) => {
     const start = performance.now();
     const store = await contender.open(loaded.get(contender.name)!, { lazy });
-    const count = read ? await store.readAll() : entries;
+    const count = read ? (await store.readAll()).length : entries;
     const milliseconds = performance.now() - start;
     await store.close();
     if (count !== entries) throw new Error(`${contender.name} read ${count} of ${entries} values.`);

@@ -40,7 +40,7 @@ export function indexedDbContender(): Contender {
             store,
           ),
         readAll: async () =>
-          (await entries<number, string>(store)).map(([, value]) => stopFromJson(value)).length,
+          (await entries<number, string>(store)).map(([, value]) => stopFromJson(value)),
         close: async () => {},
       };
     },
@@ -94,7 +94,7 @@ export class SqliteContender implements Contender {
           op: 'putBatch',
           entries: Array.from(batch, ([key, stop]) => [key, stopToJson(stop)]),
         }),
-      readAll: async () => (await this._call<string[]>({ op: 'readAll' })).map(stopFromJson).length,
+      readAll: async () => (await this._call<string[]>({ op: 'readAll' })).map(stopFromJson),
       close: () => this._call<void>({ op: 'close' }),
     };
   }

@@ -1,7 +1,8 @@
 // The page–worker channel over shared memory, for a cross-origin isolated page: one request at
 // a time in one SharedArrayBuffer. The worker sleeps in Atomics.wait until a request is there and
-// writes its reply in place; the page waits with Atomics.waitAsync, so it never blocks. This
-// skips the two message tasks of each round trip. A request or reply too large for the buffer
+// writes its reply in place; the page looks for the reply for a moment, then waits with
+// Atomics.waitAsync, so it never blocks for long. This skips the two message tasks of each
+// round trip. A request or reply too large for the buffer
 // goes as a message instead, and the state word says so.
 
 /** The state word: who is to act next, and where the message is. */
