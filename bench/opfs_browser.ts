@@ -1,22 +1,17 @@
-// The browser part of `npm run bench`: the store over the Origin Private File System in the
-// system Chromium, on a persistent profile (an in-memory profile is many times slower).
+// The browser part of `npm run bench`: Kerv over the Origin Private File System beside IndexedDB
+// and SQLite in the system Chromium, on a persistent profile (an in-memory profile is many times
+// slower), on a page served cross-origin isolated as the app is.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../test/e2e/support/chromium';
 import { startPageServer } from '../test/e2e/support/page_server';
-import type { BenchFigure, BenchSettings } from './browser/opfs_bench_types';
+import type { BrowserBenchResult } from './browser/opfs_bench_types';
+import { formatTable, formatTargets } from './table';
+import type { WorkloadSettings } from './workload';
 
-export async function runBrowserBench(
-  options: Partial<BenchSettings> = {},
-): Promise<BenchFigure[]> {
-  const settings: BenchSettings = {
-    puts: options.puts ?? 10_000,
-    entries: options.entries ?? 100_000,
-    runs: Math.max(3, options.runs ?? 3),
-  };
+export async function runBrowserBench(settings: WorkloadSettings): Promise<BrowserBenchResult> {
   const executablePath = findChromium();
   const server = await startPageServer();
   const profile = await mkdtemp(path.join(os.tmpdir(), 'kerv-bench-chromium-'));
@@ -28,8 +23,14 @@ export async function runBrowserBench(
     });
     try {
       const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
       await page.goto('/bench/browser/opfs_bench.html');
-      await page.waitForFunction(() => window.opfsBench !== undefined);
+      await page
+        .waitForFunction(() => window.opfsBench !== undefined, undefined, { timeout: 30_000 })
+        .catch((error: Error) => {
+          throw new Error(`The bench page did not start: ${errors.join('; ') || error.message}`);
+        });
       return await page.evaluate((s) => window.opfsBench.run(s), settings);
     } finally {
       await context.close();
@@ -40,40 +41,31 @@ export async function runBrowserBench(
   }
 }
 
-const number = (value: number) =>
-  value >= 100 ? Math.round(value).toLocaleString('en') : value.toFixed(1);
-
-export function formatFigures(figures: BenchFigure[]): string {
-  const rows = figures.map((f) => {
-    const met =
-      f.target === undefined
-        ? ''
-        : (f.lowerIsBetter ? f.value <= f.target : f.value >= f.target)
-          ? 'met'
-          : 'MISSED';
-    return [
-      f.name,
-      `${number(f.value)} ${f.unit}`,
-      f.raw === undefined ? '' : `${(f.value / f.raw).toFixed(2)}x of raw`,
-      f.target === undefined ? '' : `${f.lowerIsBetter ? '<=' : '>='} ${number(f.target)} ${met}`,
-    ];
-  });
-  const header = ['OPFS in Chromium (median)', 'figure', 'raw loop', 'target'];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  return [header, ...rows]
-    .map((r) =>
-      r
-        .map((cell, i) => (i === 1 ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!)))
-        .join('  '),
-    )
-    .join('\n');
-}
-
 /** Runs the browser figures and prints their table. */
-export async function printBrowserBench(options: Partial<BenchSettings> = {}): Promise<void> {
-  console.log(formatFigures(await runBrowserBench(options)));
-}
-
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await printBrowserBench();
+export async function printBrowserBench(options: Partial<WorkloadSettings> = {}): Promise<void> {
+  const settings: WorkloadSettings = {
+    puts: options.puts ?? 10_000,
+    entries: options.entries ?? 100_000,
+    rounds: Math.max(5, options.rounds ?? 5),
+  };
+  const { figures, channel, sqliteJournal } = await runBrowserBench(settings);
+  console.log(
+    formatTable(
+      `Chromium: median of ${settings.rounds} rounds after a warm-up (min–max); ratio: Kerv over the peer, above 1 when Kerv is ahead`,
+      figures,
+      [
+        `Kerv's file worker channel: ${channel === 'shared' ? 'shared memory' : 'messages'}.`,
+        'Durability: all at the class of Kerv, which never forces data to the disk: IndexedDB as ' +
+          `the browser writes it, SQLite (OPFS pool, journal mode ${sqliteJournal}) with synchronous=OFF.`,
+        "Records: the app's bus stops, through its type adapter for Kerv, as JSON text for the " +
+          "peers; read back into stops, all of them held. IndexedDB's size is the browser's estimate of its growth.",
+      ],
+    ),
+  );
+  console.log(
+    formatTargets(figures, [
+      { figure: 'each awaited', bound: 15_000, text: 'awaited puts >= 15,000/s' },
+      { figure: 'read every value', bound: 250, text: 'open of 100,000 decoded <= 250 ms' },
+    ]),
+  );
 }

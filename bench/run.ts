@@ -1,9 +1,9 @@
-// `npm run bench`: the store's benchmarks on this machine, then the app's own figures.
+// `npm run bench`: Kerv beside its peers, on Node and in Chromium, then the app's own figures.
 import { printAppBench } from './app_bench';
 import { printBrowserBench } from './opfs_browser';
-import { runStoreBench } from './store_bench';
+import { printNodeBench } from './node_bench';
 
-await runStoreBench();
+await printNodeBench();
 console.log();
 await printBrowserBench();
 console.log();

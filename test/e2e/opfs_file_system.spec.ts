@@ -1,20 +1,59 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHarness, useChromium } from './support/browser';
+import { channels, openHarness, useChromium } from './support/browser';
 import { contractCaseNames } from './support/contract_cases';
 
 const context = useChromium();
 
-test.describe('the FileSystem contract over OpfsFileSystem', () => {
-  for (const name of contractCaseNames()) {
-    test(name, async () => {
-      const page = await openHarness(context());
+for (const { channel, query } of channels) {
+  test.describe(`the FileSystem contract over OpfsFileSystem, ${channel} channel`, () => {
+    test('the page uses this channel', async () => {
+      const page = await openHarness(context(), query);
       try {
-        await page.evaluate((caseName) => window.harness.runContractCase(caseName), name);
+        expect(await page.evaluate(() => window.harness.fileSystem.channel)).toBe(channel);
       } finally {
         await page.close();
       }
     });
-  }
+
+    for (const name of contractCaseNames()) {
+      test(name, async () => {
+        const page = await openHarness(context(), query);
+        try {
+          await page.evaluate((caseName) => window.harness.runContractCase(caseName), name);
+        } finally {
+          await page.close();
+        }
+      });
+    }
+  });
+}
+
+test.describe('the channel switch', () => {
+  test('the same operations give the same results over both channels', async () => {
+    const results = [];
+    for (const { query } of channels) {
+      const page = await openHarness(context(), query);
+      try {
+        results.push(await page.evaluate(() => window.harness.operationResults()));
+      } finally {
+        await page.close();
+      }
+    }
+    expect(results[0]).toEqual(results[1]);
+    expect(results[0]).toContain(5 * 1024 * 1024 + 3);
+  });
+
+  test('an isolated page without SharedArrayBuffer falls back to messages', async () => {
+    const page = await openHarness(context());
+    try {
+      expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(true);
+      expect(await page.evaluate(() => window.harness.channelWithoutSharedArrayBuffer())).toBe(
+        'messages',
+      );
+    } finally {
+      await page.close();
+    }
+  });
 });
 
 test.describe('the lock across two pages of one origin', () => {
@@ -63,28 +102,30 @@ test.describe('the lock across two pages of one origin', () => {
   });
 });
 
-test.describe('the file worker', () => {
-  test('a worker that fails to start fails the operations instead of leaving them pending', async () => {
-    const page = await openHarness(context());
-    try {
-      expect(await page.evaluate(() => window.harness.operationOnBrokenWorker())).toMatch(
-        /^Error: The file worker failed/,
-      );
-    } finally {
-      await page.close();
-    }
-  });
+for (const { channel, query } of channels) {
+  test.describe(`the file worker, ${channel} channel`, () => {
+    test('a worker that fails to start fails the operations instead of leaving them pending', async () => {
+      const page = await openHarness(context(), query);
+      try {
+        expect(await page.evaluate(() => window.harness.operationOnBrokenWorker())).toMatch(
+          /^Error: The file worker failed/,
+        );
+      } finally {
+        await page.close();
+      }
+    });
 
-  test('terminate fails the operation in flight and every later one', async () => {
-    const page = await openHarness(context());
-    try {
-      const [inFlight, after] = await page.evaluate(() =>
-        window.harness.operationsAroundTerminate(),
-      );
-      expect(inFlight).toBe('Error: The file system was terminated.');
-      expect(after).toBe('Error: The file system was terminated.');
-    } finally {
-      await page.close();
-    }
+    test('terminate fails the operation in flight and every later one', async () => {
+      const page = await openHarness(context(), query);
+      try {
+        const [inFlight, after] = await page.evaluate(() =>
+          window.harness.operationsAroundTerminate(),
+        );
+        expect(inFlight).toBe('Error: The file system was terminated.');
+        expect(after).toBe('Error: The file system was terminated.');
+      } finally {
+        await page.close();
+      }
+    });
   });
-});
+}

@@ -1,5 +1,5 @@
 import { Bus } from './bus';
-import { listField, RecordAdapter, textField } from './record_adapter';
+import { listField, RecordAdapter, textField, type FieldValues } from './record_adapter';
 import { Timing } from './timing';
 
 /** Stores a `Bus`: service number, direction, direction text and its estimates (fields 0 to 3). */
@@ -10,7 +10,7 @@ export class BusAdapter extends RecordAdapter<Bus> {
     return [bus.serviceNumber, bus.direction, bus.directionText, bus.timing];
   }
 
-  protected fromFields(fields: ReadonlyMap<number, unknown>): Bus {
+  protected fromFields(fields: FieldValues): Bus {
     return new Bus({
       serviceNumber: textField(fields, 0),
       direction: textField(fields, 1),

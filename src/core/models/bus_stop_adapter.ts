@@ -1,6 +1,13 @@
 import { Bus } from './bus';
 import { BusStop } from './bus_stop';
-import { boolField, doubleField, listField, RecordAdapter, textField } from './record_adapter';
+import {
+  boolField,
+  doubleField,
+  listField,
+  RecordAdapter,
+  textField,
+  type FieldValues,
+} from './record_adapter';
 
 /** Stores a `BusStop` with its flags and services, fields 0 to 9 in the record's order. */
 export class BusStopAdapter extends RecordAdapter<BusStop> {
@@ -24,7 +31,7 @@ export class BusStopAdapter extends RecordAdapter<BusStop> {
     ];
   }
 
-  protected fromFields(fields: ReadonlyMap<number, unknown>): BusStop {
+  protected fromFields(fields: FieldValues): BusStop {
     return new BusStop({
       id: textField(fields, 0),
       busStopName: textField(fields, 1),

@@ -17,7 +17,7 @@ export abstract class RecordAdapter<T> extends TypeAdapter<T> {
   protected abstract fieldsOf(record: T): readonly unknown[];
 
   /** A new record from the values read, by index; an index never read is absent. */
-  protected abstract fromFields(fields: ReadonlyMap<number, unknown>): T;
+  protected abstract fromFields(fields: FieldValues): T;
 
   override write(writer: BinaryWriter, record: T): void {
     const fields = this.fieldsOf(record);
@@ -36,11 +36,11 @@ export abstract class RecordAdapter<T> extends TypeAdapter<T> {
 
   override read(reader: BinaryReader): T {
     const count = reader.readByte();
-    const fields = new Map<number, unknown>();
+    const fields: unknown[] = [];
     // The count is trusted: a payload with fewer or more fields reads as far as it says.
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
-      fields.set(index, this.doubleFields.has(index) ? readDoubleField(reader) : reader.read());
+      fields[index] = this.doubleFields.has(index) ? readDoubleField(reader) : reader.read();
     }
     return this.fromFields(fields);
   }
@@ -69,30 +69,33 @@ function readDoubleField(reader: BinaryReader): number | null {
   throw new TypeError(`Expected a floating-point value, found the type byte ${kind}.`);
 }
 
-export function textField(fields: ReadonlyMap<number, unknown>, index: number): string | null {
-  const value = fields.get(index) ?? null;
+/** The values read, by field index; an index never read is absent. */
+export type FieldValues = readonly unknown[];
+
+export function textField(fields: FieldValues, index: number): string | null {
+  const value = fields[index] ?? null;
   if (value === null || typeof value === 'string') return value;
   throw new TypeError(`Expected a text at field ${index}, found ${describe(value)}.`);
 }
 
-export function boolField(fields: ReadonlyMap<number, unknown>, index: number): boolean | null {
-  const value = fields.get(index) ?? null;
+export function boolField(fields: FieldValues, index: number): boolean | null {
+  const value = fields[index] ?? null;
   if (value === null || typeof value === 'boolean') return value;
   throw new TypeError(`Expected a boolean at field ${index}, found ${describe(value)}.`);
 }
 
-export function doubleField(fields: ReadonlyMap<number, unknown>, index: number): number | null {
+export function doubleField(fields: FieldValues, index: number): number | null {
   // Read by kind already (readDoubleField): only null or a double can be here.
-  return (fields.get(index) ?? null) as number | null;
+  return (fields[index] ?? null) as number | null;
 }
 
 /** A list whose every element is a `type`, in its stored order, or null. */
 export function listField<E>(
-  fields: ReadonlyMap<number, unknown>,
+  fields: FieldValues,
   index: number,
   type: abstract new (...args: never[]) => E,
 ): E[] | null {
-  const value = fields.get(index) ?? null;
+  const value = fields[index] ?? null;
   if (value === null) return null;
   if (!Array.isArray(value)) {
     throw new TypeError(`Expected a list at field ${index}, found ${describe(value)}.`);

@@ -1,4 +1,4 @@
-import { RecordAdapter, textField } from './record_adapter';
+import { RecordAdapter, textField, type FieldValues } from './record_adapter';
 import { Timing } from './timing';
 
 /** Stores a `Timing` as its nine texts, fields 0 to 8 in the record's order. */
@@ -19,7 +19,7 @@ export class TimingAdapter extends RecordAdapter<Timing> {
     ];
   }
 
-  protected fromFields(fields: ReadonlyMap<number, unknown>): Timing {
+  protected fromFields(fields: FieldValues): Timing {
     return new Timing({
       arrivalTime: textField(fields, 0),
       wheelchair: textField(fields, 1),

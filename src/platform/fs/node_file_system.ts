@@ -1,4 +1,4 @@
-import { constants, write } from 'node:fs';
+import { constants, write, writeSync } from 'node:fs';
 import { mkdir, open, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import type { FileLock, FileMode, FileSystem, RandomAccessFile } from '../../kerv/io/file_system';
 import { acquireNodeFileLock } from './node_file_lock';
@@ -131,9 +131,13 @@ class NodeRandomAccessFile implements RandomAccessFile {
   }
 }
 
+/** Writes up to this size go straight to the system; larger ones through the thread pool. */
+const SYNC_WRITE_LIMIT = 64 * 1024;
+
 /**
- * One write through the callback interface: a box appends once per put, and this costs less per
- * call than the promise-based handle's write.
+ * One write at `position`. A small write (a box appends once per put) lands in the system's
+ * cache in a few microseconds, less than a hop to the thread pool and back costs, so it is
+ * made at once; a large one goes through the callback interface and leaves the event loop free.
  */
 function writeAt(
   fd: number,
@@ -142,6 +146,13 @@ function writeAt(
   length: number,
   position: number,
 ): Promise<number> {
+  if (length <= SYNC_WRITE_LIMIT) {
+    try {
+      return Promise.resolve(writeSync(fd, buffer, offset, length, position));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
   return new Promise((resolve, reject) => {
     write(fd, buffer, offset, length, position, (error, bytesWritten) => {
       if (error) reject(error);

@@ -18,12 +18,14 @@ boxSuite({
 });
 
 export interface BoxSuitePage {
+  channel: OpfsFileSystem['channel'];
   caseNames(): string[];
   /** "ok", or the failure with its stack, for the test's report. */
   runCase(name: string): Promise<Outcome>;
 }
 
 const page: BoxSuitePage = {
+  channel: fileSystem.channel,
   caseNames,
   async runCase(name) {
     try {

@@ -59,6 +59,51 @@ const harness: Harness = {
     doomed.terminate();
     return [await inFlight, await outcome(doomed.fileExists('/terminate/file'))];
   },
+  channelWithoutSharedArrayBuffer() {
+    const shared = Object.getOwnPropertyDescriptor(globalThis, 'SharedArrayBuffer')!;
+    delete (globalThis as { SharedArrayBuffer?: unknown }).SharedArrayBuffer;
+    try {
+      const fallback = new OpfsFileSystem();
+      fallback.terminate();
+      return fallback.channel;
+    } finally {
+      Object.defineProperty(globalThis, 'SharedArrayBuffer', shared);
+    }
+  },
+  async operationResults() {
+    const folder = `/channel/${crypto.randomUUID()}`;
+    const path = `${folder}/box.kerv`;
+    const large = Uint8Array.from({ length: 5 * 1024 * 1024 + 3 }, (_, i) => (i * 7) % 251);
+    const sum = (bytes: Uint8Array) =>
+      bytes.reduce((total, byte, i) => (total + byte * (i + 1)) % 1e9, 0);
+    const results: unknown[] = [];
+    await fileSystem.createDirectory(folder);
+    results.push(await fileSystem.fileExists(path), await fileSystem.directoryExists(folder));
+    const file = await fileSystem.open(path, 'truncate');
+    await file.writeFrom(large, 0, 10);
+    await file.writeFrom(large, 10);
+    results.push(await file.length(), await file.position());
+    await file.setPosition(3);
+    const small = new Uint8Array(5);
+    results.push(await file.readInto(small), [...small]);
+    await file.setPosition(0);
+    const back = new Uint8Array(large.length);
+    results.push(await file.readInto(back), sum(back));
+    await file.truncate(100);
+    results.push(
+      await file.length(),
+      await outcome(fileSystem.acquireLock(`${folder}/held.lock`).then((lock) => lock.release())),
+    );
+    await file.close();
+    results.push(sum(await fileSystem.readFile(path)));
+    results.push(await outcome(fileSystem.readFile(`${folder}/absent`)));
+    await fileSystem.renameFile(path, `${folder}/moved.kerv`);
+    results.push(
+      await fileSystem.fileExists(path),
+      await fileSystem.fileExists(`${folder}/moved.kerv`),
+    );
+    return results;
+  },
 };
 
 window.harness = harness;

@@ -16,4 +16,11 @@ export interface Harness {
   operationOnBrokenWorker(): Promise<Outcome>;
   /** The outcomes of an operation in flight when `terminate` is called, and of one after it. */
   operationsAroundTerminate(): Promise<[Outcome, Outcome]>;
+  /** The channel of a file system made while the page has no `SharedArrayBuffer`. */
+  channelWithoutSharedArrayBuffer(): 'shared' | 'messages';
+  /**
+   * What a run of operations gives back, with requests and replies both small and larger than
+   * the shared buffer, for comparing the channels.
+   */
+  operationResults(): Promise<unknown[]>;
 }

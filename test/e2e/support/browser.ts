@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, test, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from './chromium';
+import { notIsolated } from './page_server';
 import type { BoxSuitePage } from '../pages/box_suite_page';
 import type { Harness } from '../pages/harness_types';
 import type { StorePage } from '../pages/store_types';
@@ -71,12 +72,26 @@ export async function loadPage(
   }
 }
 
+/**
+ * The two ways the file system talks to its worker: shared memory on a cross-origin isolated
+ * page, messages on a page served without isolation.
+ */
+export const channels = [
+  { channel: 'shared', query: '' },
+  { channel: 'messages', query: `?${notIsolated}` },
+] as const;
+
+export type ChannelQuery = (typeof channels)[number]['query'];
+
 /** Opens the harness page and waits until it has exposed `window.harness`. */
-export async function openHarness(context: BrowserContext): Promise<Page> {
+export async function openHarness(
+  context: BrowserContext,
+  query: ChannelQuery = '',
+): Promise<Page> {
   const page = await context.newPage();
   await loadPage(
     page,
-    () => page.goto('/test/e2e/pages/harness.html'),
+    () => page.goto(`/test/e2e/pages/harness.html${query}`),
     () => window.harness !== undefined,
   );
   return page;

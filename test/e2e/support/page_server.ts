@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { createServer, type Plugin } from 'vite';
 
 const projectRoot = fileURLToPath(new URL('../../..', import.meta.url));
 const vitestInPage = fileURLToPath(new URL('../pages/vitest_in_page.ts', import.meta.url));
@@ -17,6 +17,28 @@ const commonJsPackages = [
   'hoist-non-react-statics',
 ];
 
+/** The query that serves a page without cross-origin isolation, as a plain server would. */
+export const notIsolated = 'isolated=no';
+
+/**
+ * Every page is cross-origin isolated, as the app is served, unless its address carries
+ * `notIsolated`; the file worker then falls back from shared memory to messages.
+ */
+function crossOriginIsolation(): Plugin {
+  return {
+    name: 'cross-origin-isolation',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        if (!(request.url ?? '').includes(notIsolated)) {
+          response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+          response.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+        }
+        next();
+      });
+    },
+  };
+}
+
 export interface PageServer {
   /** The origin of the server, without a trailing "/". */
   url: string;
@@ -32,6 +54,7 @@ export async function startPageServer(): Promise<PageServer> {
     configFile: false,
     root: projectRoot,
     logLevel: 'warn',
+    plugins: [crossOriginIsolation()],
     clearScreen: false,
     // Suites written for Vitest (the box suite) run in the pages against this stand-in.
     resolve: { alias: [{ find: /^vitest$/, replacement: vitestInPage }] },

@@ -11,6 +11,7 @@ import {
   type OpfsReply,
   type OpfsRequest,
 } from './opfs_protocol';
+import { canShareMemory, SharedChannelClient } from './opfs_shared_channel';
 import { WakeWindow } from './opfs_wake';
 
 /** Starts the worker that holds the sync access handles (Vite bundles it from this URL). */
@@ -30,7 +31,8 @@ interface Pending {
  * The store's file system over the browser's Origin Private File System. Paths are joined
  * with "/" and name folders under the origin's root. The file work happens in a dedicated
  * worker (the only place with sync access handles); each operation is one message there and
- * one reply back. Ending the worker (`terminate`, or the page going away) releases every
+ * one reply back, through shared memory when the page is cross-origin isolated and as messages
+ * otherwise. Ending the worker (`terminate`, or the page going away) releases every
  * handle and with them every lock.
  */
 export class OpfsFileSystem implements FileSystem {
@@ -42,13 +44,17 @@ export class OpfsFileSystem implements FileSystem {
   private _failure: Error | undefined;
   // Awake for a moment after each request, so that its reply is taken up without a wake-up.
   private readonly _wake = new WakeWindow(2);
+  private readonly _shared: SharedChannelClient | undefined;
+  /** How requests reach the worker: 'shared' memory, or 'messages' where that is not allowed. */
+  readonly channel: 'shared' | 'messages';
 
   /** `worker` defaults to the file worker of this module; any worker serving the same messages will do. */
   constructor(worker: Worker = startOpfsWorker()) {
     this._worker = worker;
-    worker.addEventListener('message', (event: MessageEvent<OpfsReply>) =>
-      this._settle(event.data),
-    );
+    worker.addEventListener('message', (event: MessageEvent<OpfsReply>) => {
+      this._settle(event.data);
+      this._shared?.messageReplied(event.data.id);
+    });
     worker.addEventListener('error', (event) => {
       event.preventDefault();
       this._fail(new Error(`The file worker failed: ${event.message || 'it could not start'}.`));
@@ -56,6 +62,14 @@ export class OpfsFileSystem implements FileSystem {
     worker.addEventListener('messageerror', () => {
       this._fail(new Error('The file worker sent a message that could not be read.'));
     });
+    this._shared = canShareMemory()
+      ? new SharedChannelClient(
+          worker,
+          (reply) => this._settle(reply as OpfsReply),
+          (error) => this._fail(error),
+        )
+      : undefined;
+    this.channel = this._shared === undefined ? 'messages' : 'shared';
   }
 
   /** Ends the worker: open handles are released and pending operations fail. */
@@ -115,7 +129,8 @@ export class OpfsFileSystem implements FileSystem {
     return new Promise<T>((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       const envelope = { ...request, id };
-      this._worker.postMessage(envelope, transfer);
+      if (this._shared !== undefined) this._shared.send(envelope, transfer);
+      else this._worker.postMessage(envelope, transfer);
       this._wake.touch();
     });
   }
@@ -130,6 +145,7 @@ export class OpfsFileSystem implements FileSystem {
 
   private _fail(error: Error): void {
     this._failure ??= error;
+    this._shared?.close();
     const pending = [...this._pending.values()];
     this._pending.clear();
     for (const { reject } of pending) reject(error);

@@ -5,6 +5,7 @@ import {
   type OpfsReply,
   type OpfsRequest,
 } from './opfs_protocol';
+import { isShareOffer, serveShared, type Answer, type ShareOffer } from './opfs_shared_channel';
 import { WakeWindow } from './opfs_wake';
 
 // What this Chromium offers beyond the typings: the handle modes and `move`.
@@ -32,31 +33,47 @@ export interface Reply {
 }
 
 /**
- * Serves the messages that reach `scope` one at a time, in arrival order, each with one reply
- * carrying its id: the value, or the error described so the page can rebuild it.
+ * Serves the requests that reach `scope` one at a time, in arrival order, each with one reply
+ * carrying its id: the value, or the error described so the page can rebuild it. Requests come
+ * as messages, or through shared memory once the page offers it (see opfs_shared_channel.ts).
  */
 export function serveMessages<R extends { op: string }>(
   scope: DedicatedWorkerGlobalScope,
   serve: (request: R) => Promise<Reply>,
 ): void {
+  const answer = async (request: R & { id: number }): Promise<Answer> => {
+    try {
+      const served = await serve(request);
+      return {
+        reply: { id: request.id, ok: true, value: served.value } satisfies OpfsReply,
+        transfer: served.transfer ?? [],
+      };
+    } catch (error) {
+      return {
+        reply: { id: request.id, ok: false, error: describeError(error) } satisfies OpfsReply,
+        transfer: [],
+      };
+    }
+  };
   let queue = Promise.resolve();
+  let shared: ((message: unknown) => void) | undefined;
   // The store's next request often follows its last reply closely (one awaited put after another).
   const wake = new WakeWindow(2);
-  scope.addEventListener('message', (event: MessageEvent<R & { id: number }>) => {
-    const request = event.data;
-    queue = queue.then(async () => {
-      let reply: OpfsReply;
-      let transfer: Transferable[] = [];
-      try {
-        const served = await serve(request);
-        reply = { id: request.id, ok: true, value: served.value };
-        transfer = served.transfer ?? [];
-      } catch (error) {
-        reply = { id: request.id, ok: false, error: describeError(error) };
-      }
-      scope.postMessage(reply, transfer);
-      wake.touch();
-    });
+  scope.addEventListener('message', (event: MessageEvent<(R & { id: number }) | ShareOffer>) => {
+    const message = event.data;
+    if (isShareOffer(message)) {
+      shared = serveShared(message, answer, (reply, transfer) =>
+        scope.postMessage(reply, transfer),
+      );
+    } else if (shared !== undefined) {
+      shared(message);
+    } else {
+      queue = queue.then(async () => {
+        const { reply, transfer } = await answer(message);
+        scope.postMessage(reply, transfer);
+        wake.touch();
+      });
+    }
   });
 }
 
