@@ -192,10 +192,6 @@ class OpfsFile implements RandomAccessFile {
     return this._fileSystem.call({ op: 'truncate', handle: this._handle, length });
   }
 
-  lock(): Promise<void> {
-    return this._fileSystem.call({ op: 'lock', handle: this._handle });
-  }
-
   close(): Promise<void> {
     return this._fileSystem.call({ op: 'close', handle: this._handle });
   }

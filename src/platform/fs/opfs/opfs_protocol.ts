@@ -16,7 +16,6 @@ export type OpfsRequest =
   | { op: 'read'; handle: number; length: number }
   | { op: 'write'; handle: number; bytes: ArrayBuffer }
   | { op: 'truncate'; handle: number; length: number }
-  | { op: 'lock'; handle: number }
   | { op: 'close'; handle: number };
 
 /**

@@ -132,9 +132,6 @@ export class OpfsWorkerHost {
       case 'truncate':
         this._truncate(this._file(request.handle), checkOffset(request.length, 'length'));
         return { value: undefined };
-      case 'lock':
-        this._lock(this._file(request.handle));
-        return { value: undefined };
       case 'close':
         this._close(request.handle);
         return { value: undefined };
@@ -280,16 +277,6 @@ export class OpfsWorkerHost {
     file.access.truncate(length);
     // Appends after a repair must land at the new end, not leave a hole.
     if (file.position > length) file.position = length;
-  }
-
-  private _lock(file: OpenFile): void {
-    // The exclusive handle taken at open already is the lock; shared handles cannot hold one.
-    if (file.mode !== 'truncate') {
-      throw new DOMException(
-        "Only a file opened in 'truncate' mode can be locked here.",
-        'NotSupportedError',
-      );
-    }
   }
 
   private _close(handle: number): void {
