@@ -2,7 +2,7 @@ import { expect, test, type BrowserContext, type Locator, type Page } from '@pla
 import { compareNatural } from '../../../src/core/models/natural_order';
 import { seriousViolations } from '../support/accessibility';
 import { collectPageErrors, useAppBrowser } from '../support/app_browser';
-import { swipePage } from '../support/swipe';
+import { swipePage } from '../support/touch';
 
 const newContext = useAppBrowser();
 

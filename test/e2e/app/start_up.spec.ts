@@ -1,11 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { seriousViolations } from '../support/accessibility';
 import { collectPageErrors, useAppBrowser } from '../support/app_browser';
 
 const newContext = useAppBrowser();
 
-async function openApp(path = '/'): Promise<{ page: Page; requests: string[]; errors: string[] }> {
-  const context = await newContext();
+/** A new page of the context, with the paths of the web-service requests it sends. */
+async function servicePage(
+  context: BrowserContext,
+): Promise<{ page: Page; requests: string[]; errors: string[] }> {
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   const requests: string[] = [];
@@ -13,8 +15,13 @@ async function openApp(path = '/'): Promise<{ page: Page; requests: string[]; er
     const url = new URL(request.url());
     if (url.pathname.startsWith('/zelvo-bus/')) requests.push(url.pathname);
   });
-  await page.goto(path);
   return { page, requests, errors };
+}
+
+async function openApp(path = '/'): Promise<{ page: Page; requests: string[]; errors: string[] }> {
+  const opened = await servicePage(await newContext());
+  await opened.page.goto(path);
+  return opened;
 }
 
 /** Holds requests until opened. */
@@ -58,13 +65,7 @@ test('the start-up hands its handshake to /home, and back does not show the spla
     geolocation: { latitude: 41.2815, longitude: -37.619 },
     permissions: ['geolocation'],
   });
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  const requests: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/zelvo-bus/')) requests.push(url.pathname);
-  });
+  const { page, requests, errors } = await servicePage(context);
   const connected = page.waitForResponse((response) => response.url().endsWith('/connect_device'));
   const nearest = page.waitForRequest((request) => request.url().endsWith('/bus_stops/nearest'));
   await page.goto('/');
@@ -165,15 +166,11 @@ test('a refused token stops the sequence: no later request is sent', async () =>
       body: '{"error":"unauthorized"}',
     }),
   );
-  const page = await context.newPage();
-  const requests: string[] = [];
-  page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+  const { page, requests } = await servicePage(context);
   await page.goto('/');
-  await expect
-    .poll(() => requests.filter((path) => path.includes('/zelvo-bus/')))
-    .toContain('/zelvo-bus/v3/endpoints/pre_connect');
+  await expect.poll(() => requests).toContain('/zelvo-bus/v3/endpoints/pre_connect');
   await page.waitForTimeout(500);
-  expect(requests.filter((path) => path.includes('/zelvo-bus/'))).toEqual([
+  expect(requests).toEqual([
     '/zelvo-bus/v3/endpoints/devices',
     '/zelvo-bus/v3/endpoints/pre_connect',
   ]);
