@@ -71,15 +71,18 @@ export function AppNavigator(props: {
 
   useEffect(() => {
     const first = stackRef.current[0];
-    if (first !== undefined && routeKeyOf(window.history.state) === null) {
-      window.history.replaceState(mark(first), '', first.settings.name);
-    }
+    if (first !== undefined) window.history.replaceState(mark(first), '', first.settings.name);
     const onPopState = (event: PopStateEvent) => {
       const key = routeKeyOf(event.state);
       const entries = stackRef.current;
       const index = entries.findIndex((entry) => entry.key === key);
+      // An entry from before the page was loaded shows nothing of this app: back goes on past it.
+      if (index < 0) {
+        window.history.back();
+        return;
+      }
       // Entries of the top route itself belong to its screen (its own back handling).
-      if (index < 0 || index === entries.length - 1) return;
+      if (index === entries.length - 1) return;
       setStack(entries.slice(0, index + 1));
     };
     window.addEventListener('popstate', onPopState);

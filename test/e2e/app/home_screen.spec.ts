@@ -245,6 +245,17 @@ test('back walks the page history, then leaves the app', async () => {
   await expect.poll(() => page.url()).toBe('about:blank');
 });
 
+test('after a reload, back passes the entries of the page before it and leaves', async () => {
+  const { page } = await openHome(await locatedContext());
+  await expect(rows(nearbyList(page)).first()).toBeVisible();
+  await swipeAndSettle(page, 'previous', 'Favourites');
+  await page.reload();
+  await page.waitForURL('**/home');
+  await expect(rows(nearbyList(page)).first()).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
 test('the three pages pass an accessibility scan; screenshots of them', async () => {
   const { page } = await openHome(await locatedContext());
   const scan = () => seriousViolations(page);
