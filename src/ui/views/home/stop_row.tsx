@@ -125,6 +125,8 @@ function Trailing(props: {
   }
   return (
     <IconButton
+      // Drawn in the tile's icon colour, as the header's other icons are.
+      color="inherit"
       aria-label={`Refresh arrivals at ${props.name}`}
       onClick={() => void props.onRefresh()}
     >
