@@ -62,6 +62,8 @@ async function openFirstNearbyStop(page: Page): Promise<Locator> {
   const row = rows(nearbyList(page)).first();
   await rowToggle(row).click();
   await expect(row.getByRole('button', { name: /^Refresh arrivals at / })).toBeVisible();
+  // The row's 200 ms opening is over, so a tap inside it finds everything in its place.
+  await page.waitForTimeout(250);
   return row;
 }
 
