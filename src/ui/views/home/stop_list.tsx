@@ -2,8 +2,14 @@ import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'reac
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
-/** Rows are this tall until they are measured. */
-const estimatedRowHeight = 73;
+/** Rows are this tall until they are measured: a closed row, its header and its two borders. */
+const estimatedRowHeight = 74;
+
+/**
+ * The list's room before it has been laid out: the window's, a little more than the list's own.
+ * Rows are built on the first render so, not on a second one after the list has been measured.
+ */
+const firstRect = () => ({ width: window.innerWidth, height: window.innerHeight });
 
 /**
  * A vertical list that builds its rows on demand, by index. It can open at an item, which is
@@ -23,6 +29,7 @@ export function StopList(props: {
     count,
     getScrollElement: () => scrollElement.current,
     estimateSize: () => estimatedRowHeight,
+    initialRect: firstRect(),
     getItemKey: props.rowKey,
     overscan: 4,
   });
