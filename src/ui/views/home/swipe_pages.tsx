@@ -30,7 +30,7 @@ export function SwipePages(props: {
 }): ReactElement {
   const { controller, buildOthers = true } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  // The page shown comes first; the others are built once it has been drawn and they are let.
+  // The page shown comes first; the others are built after it has been drawn, once they are let.
   const [firstPage] = useState(controller.index);
   const [allBuilt, setAllBuilt] = useState(false);
   useEffect(() => {
