@@ -1,12 +1,20 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import type { Handshake } from '../core/models/handshake';
 import type { RouteSettings } from './navigator';
 import { SplashView } from './views/splash_view';
 
-const loadHomeView = () => import('./views/home_view');
+type HomeViewType = ComponentType<{ handshake: Handshake }>;
+
+/** The home screen once its chunk has arrived. */
+let loadedHomeView: HomeViewType | undefined;
+
+const loadHomeView = async (): Promise<HomeViewType> => {
+  loadedHomeView ??= (await import('./views/home_view')).HomeView;
+  return loadedHomeView;
+};
 
 /** The home screen comes in its own chunk, so the splash page paints before it has arrived. */
-const HomeView = lazy(async () => ({ default: (await loadHomeView()).HomeView }));
+const LazyHomeView = lazy(async () => ({ default: await loadHomeView() }));
 
 export const Router = {
   generateRoute(settings: RouteSettings): ReactElement {
@@ -14,12 +22,8 @@ export const Router = {
       case '/':
         return <SplashView />;
       case '/home':
-        return (
-          <Suspense fallback={null}>
-            {/* Passed on as given: the splash screen hands over its Handshake. */}
-            <HomeView handshake={settings.arguments as Handshake} />
-          </Suspense>
-        );
+        // Passed on as given: the splash screen hands over its Handshake.
+        return <HomeRoute handshake={settings.arguments as Handshake} />;
       default:
         return <NoRoutePage name={settings.name} />;
     }
@@ -32,6 +36,21 @@ export const Router = {
     });
   },
 };
+
+/**
+ * The home screen, drawn at once when its chunk is there. Only a chunk still on its way goes
+ * through the lazy component: suspending would commit the empty fallback first and hold the
+ * screen back until React's next reveal of suspended content.
+ */
+function HomeRoute(props: { handshake: Handshake }): ReactElement {
+  // Chosen once per screen: changing the component type later would make a new screen.
+  const [View] = useState<HomeViewType>(() => loadedHomeView ?? LazyHomeView);
+  return (
+    <Suspense fallback={null}>
+      <View handshake={props.handshake} />
+    </Suspense>
+  );
+}
 
 function NoRoutePage(props: { name: string }): ReactElement {
   return (

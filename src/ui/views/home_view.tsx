@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -20,11 +20,20 @@ import { NearbyPage } from './home/nearby_page';
 import { SearchPage } from './home/search_page';
 import { SwipePages } from './home/swipe_pages';
 
+/** The pages beside the nearby page are built by then, should the first nearby load take longer. */
+export const otherPagesLatestMs = 2000;
+
 /** The main screen: search, favourites and nearby stops, swiped sideways; it opens on nearby. */
 export function HomeView(props: { handshake: Handshake }): ReactElement {
   const { handshake } = props;
   const frame = useHomeFrame();
   const [nearbyFailed, setNearbyFailed] = useState(false);
+  // The first nearby list has the screen to itself; the pages out of sight come after it.
+  const [otherPagesLet, setOtherPagesLet] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setOtherPagesLet(true), otherPagesLatestMs);
+    return () => clearTimeout(timer);
+  }, []);
 
   /** The nearby stops; a failure (of the request or of the location) shows as a line. */
   const fetchNearby = async (model: HomeModel) => {
@@ -40,6 +49,7 @@ export function HomeView(props: { handshake: Handshake }): ReactElement {
   const start = async (model: HomeModel) => {
     await model.initState();
     await fetchNearby(model);
+    setOtherPagesLet(true);
     // Loaded also when the nearby stops could not be: they do not depend on them.
     model.getFavouritesList();
   };
@@ -53,6 +63,7 @@ export function HomeView(props: { handshake: Handshake }): ReactElement {
           frame={frame}
           scope={{ model, handshake, controller: frame.controller, rebuild: frame.rebuild }}
           nearbyFailed={nearbyFailed}
+          otherPagesLet={otherPagesLet}
           onLocate={() => void fetchNearby(model)}
         />
       )}
@@ -64,6 +75,7 @@ function HomeLayout(props: {
   frame: HomeFrame;
   scope: HomeScope;
   nearbyFailed: boolean;
+  otherPagesLet: boolean;
   onLocate: () => void;
 }): ReactElement {
   const { frame, scope } = props;
@@ -96,6 +108,7 @@ function HomeLayout(props: {
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <SwipePages
             controller={frame.controller}
+            buildOthers={props.otherPagesLet}
             pages={[
               { label: 'Search', content: <SearchPage scope={scope} /> },
               { label: 'Favourites', content: <FavouritesPage scope={scope} /> },

@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { memo, useEffect, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -42,7 +42,8 @@ export async function runStartUp(
   if (opensHome(handshake)) openHome(handshake);
 }
 
-function SplashPage(props: { appVersion: string }): ReactElement {
+// Drawn again only for a new version text: the model's busy and idle notices change nothing here.
+const SplashPage = memo(function SplashPage(props: { appVersion: string }): ReactElement {
   return (
     <Box
       component="main"
@@ -76,7 +77,7 @@ function SplashPage(props: { appVersion: string }): ReactElement {
       />
     </Box>
   );
-}
+});
 
 /** The web's status bar: the page's theme colour, while the page is shown. */
 function useStatusBarColour(colour: string): void {

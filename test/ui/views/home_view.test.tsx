@@ -117,6 +117,18 @@ describe('HomeView', () => {
     expect(screen.getByText('Please tap a star to add a bus stop here.')).toBeTruthy();
   });
 
+  it.each([
+    ['once the first nearby list is there', () => answerNearby()],
+    ['after 2 s while the nearby stops are still on their way', () => pass(2000)],
+  ])('builds the pages beside the nearby page %s', async (_when, release) => {
+    renderHome();
+    await pass(0);
+    const searchField = () => screen.queryByRole('textbox', { name: 'Search' });
+    expect(searchField()).toBeNull();
+    await release();
+    expect(searchField()).toBeTruthy();
+  });
+
   it('captions a swiped-to page for 3 s and records the page it came from at the end', async () => {
     renderHome();
     await answerNearby();

@@ -1,62 +1,91 @@
-import { useLayoutEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactElement, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
-/** Rows are this tall until they are measured. */
-const estimatedRowHeight = 73;
+/** Rows are this tall until they are measured: a closed row, its header and its two borders. */
+const estimatedRowHeight = 74;
 
 /**
- * A vertical list that builds its rows on demand, by index. It can open at an item, which is
- * then at the top; a list shorter than that opens at its last item.
+ * The list's room before it has been laid out: the window's, a little more than the list's own.
+ * Rows are built on the first render so, not on a second one after the list has been measured.
  */
-export function StopList(props: {
+const firstRect = () => ({ width: window.innerWidth, height: window.innerHeight });
+
+export interface StopListProps {
   count: number;
   /** A key that names the row's record, so that a row's own state stays with it. */
   rowKey: (index: number) => string | number;
   renderRow: (index: number) => ReactNode;
   initialIndex?: number;
   label: string;
-}): ReactElement {
+}
+
+/**
+ * A vertical list that builds its rows on demand, by index. It can open at an item, which is
+ * then at the top; a list shorter than that opens at its last item.
+ */
+export function StopList(props: StopListProps): ReactElement {
+  // An empty list has no rows to build or measure (the nearby page's before its first answer).
+  if (props.count === 0) return <ListFrame label={props.label} height={0} />;
+  return <RowsOnDemand {...props} />;
+}
+
+function RowsOnDemand(props: StopListProps): ReactElement {
   const { count, initialIndex = 0 } = props;
   const scrollElement = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement.current,
     estimateSize: () => estimatedRowHeight,
+    initialRect: firstRect(),
     getItemKey: props.rowKey,
     overscan: 4,
   });
 
   const opened = useRef(false);
   useLayoutEffect(() => {
-    if (opened.current || count === 0) return;
+    if (opened.current) return;
     opened.current = true;
     if (initialIndex > 0)
       virtualizer.scrollToIndex(Math.min(initialIndex, count - 1), { align: 'start' });
   }, [count, initialIndex, virtualizer]);
 
   return (
+    <ListFrame label={props.label} height={virtualizer.getTotalSize()} scrollRef={scrollElement}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <Box
+          key={item.key}
+          role="listitem"
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          {props.renderRow(item.index)}
+        </Box>
+      ))}
+    </ListFrame>
+  );
+}
+
+/** The scrolling box and the list in it, as tall as its rows. */
+function ListFrame(props: {
+  label: string;
+  height: number;
+  scrollRef?: Ref<HTMLDivElement>;
+  children?: ReactNode;
+}): ReactElement {
+  return (
     <Box
-      ref={scrollElement}
+      ref={props.scrollRef}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
       <Box
         role="list"
         aria-label={props.label}
-        sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+        sx={{ position: 'relative', width: '100%', height: props.height }}
       >
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            {props.renderRow(item.index)}
-          </Box>
-        ))}
+        {props.children}
       </Box>
     </Box>
   );

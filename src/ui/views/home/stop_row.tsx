@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -16,8 +16,12 @@ export const favouriteStarColor = '#FDD835';
 /** Grey, dark enough to read on white. */
 export const subtitleColor = '#757575';
 
-/** One bus stop: its name and code, and when opened its services and its star. */
-export function StopRow(props: {
+/**
+ * One bus stop: its name and code, and when opened its services and its star. A list that
+ * draws itself again (its rows measured, scrolled) leaves its rows as they are; every change of
+ * a stop comes with a new scope from the screen, and with it a new build of the row.
+ */
+export const StopRow = memo(function StopRow(props: {
   scope: HomeScope;
   stop: BusStop;
   index: number;
@@ -107,7 +111,7 @@ export function StopRow(props: {
       </Box>
     </CustomExpansionTile>
   );
-}
+});
 
 function Trailing(props: {
   stop: BusStop;

@@ -25,13 +25,17 @@ export interface SwipePage {
 export function SwipePages(props: {
   controller: PageController;
   pages: SwipePage[];
+  /** Whether the pages not shown may be built yet; at once by default. */
+  buildOthers?: boolean;
 }): ReactElement {
-  const { controller } = props;
+  const { controller, buildOthers = true } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  // The page shown comes first; the others are built once it has been drawn.
+  // The page shown comes first; the others are built after it has been drawn, once they are let.
   const [firstPage] = useState(controller.index);
   const [allBuilt, setAllBuilt] = useState(false);
-  useEffect(() => startTransition(() => setAllBuilt(true)), []);
+  useEffect(() => {
+    if (buildOthers) startTransition(() => setAllBuilt(true));
+  }, [buildOthers]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
