@@ -30,7 +30,8 @@ export function SwipePages(props: {
 }): ReactElement {
   const { controller, buildOthers = true } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  // The page shown comes first; the others are built after it has been drawn, once they are let.
+  // The page shown comes first; the others are built after it has been drawn, once they are let,
+  // or as soon as a swipe shows them.
   const [firstPage] = useState(controller.index);
   const [allBuilt, setAllBuilt] = useState(false);
   useEffect(() => {
@@ -131,7 +132,7 @@ export function SwipePages(props: {
             overflow: 'hidden',
           }}
         >
-          {allBuilt || index === firstPage ? page.content : null}
+          {allBuilt || index === firstPage || index === controller.index ? page.content : null}
         </Box>
       ))}
     </Box>
