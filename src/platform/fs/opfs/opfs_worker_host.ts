@@ -218,7 +218,7 @@ export class OpfsWorkerHost {
     // allows. A truncating handle (the lock file, the compaction file) is exclusive: a second
     // exclusive handle on the same file, from any page or worker of the origin, fails at once.
     const access =
-      mode === 'truncate' ? await file.createSyncAccessHandle() : await createSharedHandle(file);
+      mode === 'truncate' ? await createExclusiveHandle(file) : await createSharedHandle(file);
     let position = 0;
     try {
       if (mode === 'truncate') access.truncate(0);
@@ -287,31 +287,80 @@ export class OpfsWorkerHost {
   }
 }
 
-/**
- * A shared sync access handle on `file`. Now and then this Chromium leaves a request for one
- * pending for good (seen when a shared handle on the same file was closed just before, with
- * several browsers busy); a second request then succeeds. So a request that has not settled
- * within a second is made once more, and a late first handle is closed when it comes. Shared
- * handles coexist, so the extra one harms nothing; exclusive ones are never asked twice, as the
- * second request would fail against the first and report a lock that nobody holds.
- */
-async function createSharedHandle(file: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
-  const first = file.createSyncAccessHandle({ mode: 'readwrite-unsafe' });
+/** How long a request for a sync access handle may stay pending before it is asked again. */
+const handleRequestPatience = 1000;
+const handleRequestAttempts = 5;
+
+/** The request's handle, or undefined when it has not settled within the patience. */
+async function settledInTime(
+  request: Promise<FileSystemSyncAccessHandle>,
+): Promise<FileSystemSyncAccessHandle | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const overdue = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), 1000);
+    timer = setTimeout(() => resolve(undefined), handleRequestPatience);
   });
   try {
-    const access = await Promise.race([first, overdue]);
-    if (access !== undefined) return access;
+    return await Promise.race([request, overdue]);
   } finally {
     clearTimeout(timer);
   }
-  first.then(
+}
+
+/** A handle that arrives after its request was given up is closed at once. */
+function closeWhenLate(request: Promise<FileSystemSyncAccessHandle>): void {
+  request.then(
     (late) => late.close(),
     () => {},
   );
+}
+
+/**
+ * A shared sync access handle on `file`. Now and then this Chromium leaves a request for a
+ * handle pending for good (seen right after a handle on the same file was closed, with several
+ * browsers busy); a new request then succeeds. So a request that has not settled within a
+ * second is made again, a few times. Shared handles coexist, so the extra ones harm nothing.
+ */
+async function createSharedHandle(file: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  for (let attempt = 1; attempt < handleRequestAttempts; attempt++) {
+    const request = file.createSyncAccessHandle({ mode: 'readwrite-unsafe' });
+    const access = await settledInTime(request);
+    if (access !== undefined) return access;
+    closeWhenLate(request);
+  }
   return file.createSyncAccessHandle({ mode: 'readwrite-unsafe' });
+}
+
+/**
+ * The exclusive sync access handle on `file`: the lock. A request held by another page or
+ * worker fails at once; one that stays pending is stuck as above (seen on a lock file made anew
+ * right after its previous holder closed and deleted it), and is asked again. Should a new
+ * request be refused while an earlier one is still pending, that earlier one holds the handle
+ * after all, and its handle is the one waited for.
+ */
+async function createExclusiveHandle(
+  file: FileSystemFileHandle,
+): Promise<FileSystemSyncAccessHandle> {
+  const pending: Promise<FileSystemSyncAccessHandle>[] = [];
+  for (let attempt = 1; attempt <= handleRequestAttempts; attempt++) {
+    const request = file.createSyncAccessHandle();
+    let access: FileSystemSyncAccessHandle | undefined;
+    try {
+      access = await settledInTime(request);
+    } catch (error) {
+      const refused = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!refused || pending.length === 0) throw error;
+      const earlier = await settledInTime(Promise.any(pending)).catch(() => undefined);
+      if (earlier === undefined) throw error;
+      return earlier;
+    }
+    if (access !== undefined) {
+      pending.forEach(closeWhenLate);
+      return access;
+    }
+    pending.push(request);
+  }
+  pending.forEach(closeWhenLate);
+  throw new DOMException('The file could not be opened for exclusive use.', 'TimeoutError');
 }
 
 function readWhole(access: FileSystemSyncAccessHandle): ArrayBuffer {
