@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin } from 'vite';
+import { isolationHeaders } from '../../../demo/app_server';
 
 const projectRoot = fileURLToPath(new URL('../../..', import.meta.url));
 const vitestInPage = fileURLToPath(new URL('../pages/vitest_in_page.ts', import.meta.url));
@@ -30,8 +31,9 @@ function crossOriginIsolation(): Plugin {
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
         if (!(request.url ?? '').includes(notIsolated)) {
-          response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-          response.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+          for (const [name, value] of Object.entries(isolationHeaders)) {
+            response.setHeader(name, value);
+          }
         }
         next();
       });
