@@ -72,7 +72,8 @@ export function DirectionTabs({ controller, labels, ids }: DirectionTabsProps): 
             value={tab}
             label={label ?? ''}
             id={ids(tab).tab}
-            aria-controls={ids(tab).page}
+            // Only the selected tab's page is built.
+            aria-controls={tab === controller.index ? ids(tab).page : undefined}
             sx={tabStyle}
             style={{ color: lerpColor(unselectedLabelColor, selectedLabelColor, shares(tab)) }}
           />

@@ -9,7 +9,13 @@ import { TabPages } from './tab_pages';
 /** How long the move to the model's tab takes at every build, in milliseconds. */
 export const tabMoveDuration = 1000;
 
-const Column = styled('div')({ display: 'flex', flexDirection: 'column', height: '100%' });
+// The height left under whatever stands above the bar (the search field) is the pages'.
+const Column = styled('div')({
+  flex: '1 1 auto',
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+});
 
 export interface NestedTabBarProps {
   /** Read for its search answer's directions and the selected one. */

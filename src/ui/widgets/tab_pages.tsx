@@ -12,14 +12,17 @@ const Viewport = styled('div')({
   touchAction: 'pan-y',
 });
 
-const Track = styled('div')({ display: 'flex', height: '100%' });
+const Track = styled('div')({ position: 'relative', height: '100%' });
 
+// A page is a column of the viewport's height, so a list in it scrolls in the room left to it.
 const Page = styled('div')({
-  flex: '0 0 100%',
-  minWidth: 0,
+  position: 'absolute',
+  top: 0,
+  width: '100%',
   height: '100%',
-  overflowX: 'hidden',
-  overflowY: 'auto',
+  display: 'flex',
+  flexDirection: 'column',
+  overflow: 'hidden',
   touchAction: 'pan-y',
 });
 
@@ -30,15 +33,36 @@ export interface TabPagesProps {
 }
 
 /**
- * The pages side by side, shifted to the controller's position. All of them stay in place, so
- * a page keeps what it holds while the pages move; only the selected one can be reached.
+ * The pages in sight at the position, each with where it stands on the track (in pages): the
+ * selected one at rest; while moving, the page left and the page to come side by side, as when
+ * the tabs are neighbours, however many tabs lie between them.
+ */
+export function pagesInSight(
+  position: number,
+  from: number,
+  to: number,
+): { tab: number; left: number }[] {
+  if (position === to || from === to) return [{ tab: to, left: to }];
+  const direction = Math.sign(to - from);
+  const progress = Math.min(1, Math.max(0, (position - from) / (to - from)));
+  return [
+    { tab: from, left: position - progress * direction },
+    { tab: to, left: position + (1 - progress) * direction },
+  ];
+}
+
+/**
+ * The pages, shifted to the controller's position. Only the pages in sight are built: an
+ * answer with many directions costs one list, not one per tab.
  */
 export function TabPages({ controller, pages, ids }: TabPagesProps): ReactElement {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const position = controller.pagePosition;
+  const inSight = pagesInSight(position, controller.previousIndex, controller.index);
   return (
     <Viewport>
-      <Track style={{ transform: `translateX(${-controller.pagePosition * 100}%)` }}>
-        {pages.map((page, tab) => (
+      <Track style={{ transform: `translateX(${-position * 100}%)` }}>
+        {inSight.map(({ tab, left }) => (
           <Page
             key={tab}
             role="tabpanel"
@@ -46,8 +70,9 @@ export function TabPages({ controller, pages, ids }: TabPagesProps): ReactElemen
             aria-labelledby={ids(tab).tab}
             inert={tab !== controller.index}
             aria-hidden={tab !== controller.index}
+            style={{ left: `${left * 100}%` }}
           >
-            {page}
+            {pages[tab]}
           </Page>
         ))}
       </Track>

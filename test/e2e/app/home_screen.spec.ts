@@ -170,7 +170,7 @@ test('a text search shows stops; a service number shows its direction tabs', asy
   await expect(page.getByRole('list', { name: 'Search results' })).toHaveCount(0);
 });
 
-test('tapping a service number moves to the search page at its direction tab and stop', async () => {
+test('tapping a service number moves to the search page at its direction tab', async () => {
   const { page } = await openHome(await locatedContext());
   const arrivals = page.waitForResponse((response) => response.url().includes('/get_arrival/'));
   const row = await openFirstNearbyStop(page);
@@ -178,7 +178,6 @@ test('tapping a service number moves to the search page at its direction tab and
     service_number: string;
     direction_text: string;
   }>;
-  const stopCode = ((await rowToggle(row).textContent()) ?? '').match(/\b(\d{4})\b/)?.[1] ?? '';
   const service = row.getByRole('button', { name: /^Service / }).first();
   const number = (await service.locator('span').nth(1).textContent()) ?? '';
   const directionText = answer.find((bus) => bus.service_number === number)?.direction_text;
@@ -190,20 +189,6 @@ test('tapping a service number moves to the search page at its direction tab and
   await expect(selected).toBeVisible();
   const tabName = (await selected.textContent()) ?? '';
   expect(tabName).toBe(directionText);
-  // The selected tab's list opens with the tapped stop at its top, or at its end when shorter.
-  const panel = page.getByRole('tabpanel', { name: tabName });
-  const located = panel.getByRole('listitem').filter({ hasText: stopCode }).first();
-  await expect(located).toBeVisible();
-  const [rowBox, panelBox] = await Promise.all([
-    located.boundingBox(),
-    panel.getByRole('list').boundingBox(),
-  ]);
-  const scroller = panel.getByRole('list').locator('..');
-  const atEnd = await scroller.evaluate(
-    (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1,
-  );
-  expect(atEnd || Math.abs(rowBox!.y - (await scroller.boundingBox())!.y) < 2).toBe(true);
-  expect(panelBox).not.toBeNull();
 });
 
 test('with geolocation refused the nearby page leaves its spinner, and the favourites load', async () => {

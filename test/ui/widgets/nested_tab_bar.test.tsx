@@ -154,13 +154,28 @@ describe('NestedTabBar', () => {
     expect(pagePosition()).toBe(1);
   });
 
-  it('lets only the selected page be reached', () => {
+  it('builds only the selected page, and while moving to a far tab only the two it joins', () => {
     renderThemed(<Screen model={new FakeHomeModel(four, 1)} />);
-    const pages = screen.getAllByRole('tabpanel', { hidden: true });
-    expect(pages.map((page) => page.hasAttribute('inert'))).toEqual([true, false, true, true]);
+    const pages = () => screen.queryAllByRole('tabpanel', { hidden: true });
+    expect(pages().map((page) => page.textContent)).toEqual(['Stops towards East']);
     const east = screen.getByRole('tab', { name: 'East' });
-    expect(east.getAttribute('aria-controls')).toBe(pages[1]?.id);
-    expect(pages[1]?.getAttribute('aria-labelledby')).toBe(east.id);
+    expect(east.getAttribute('aria-controls')).toBe(pages()[0]?.id);
+    expect(pages()[0]?.getAttribute('aria-labelledby')).toBe(east.id);
+
+    advance(1100);
+    fireEvent.click(screen.getByRole('tab', { name: 'West' }));
+    advance(150);
+    // East slides out as West slides in beside it; South, between them, is never built.
+    const moving = pages();
+    expect(moving.map((page) => page.textContent)).toEqual([
+      'Stops towards East',
+      'Stops towards West',
+    ]);
+    expect(moving.map((page) => page.hasAttribute('inert'))).toEqual([true, false]);
+    const [left, right] = moving.map((page) => parseFloat(page.style.left));
+    expect(right! - left!).toBeCloseTo(1 * 100);
+    advance(300);
+    expect(pages().map((page) => page.textContent)).toEqual(['Stops towards West']);
   });
 
   it('scrolls twelve long tab names sideways instead of squeezing them', () => {

@@ -1,10 +1,10 @@
-import { useEffect, useReducer, type ReactElement } from 'react';
+import { useEffect, useMemo, useReducer, type ReactElement } from 'react';
 import { favouriteBoxName } from '../../../core/viewmodels/favourite_box';
 import { Kerv, type Box as KervBox } from '../../../kerv/kerv';
 import { favouriteListActions, type HomeScope } from './home_actions';
 import { CentredText } from './centred_text';
 import { objectKey, StopList } from './stop_list';
-import { StopRow } from './stop_row';
+import { stopRowRenderer } from './stop_rows';
 
 export const noFavouritesText = 'Please tap a star to add a bus stop here.';
 
@@ -14,18 +14,16 @@ export function FavouritesPage(props: { scope: HomeScope }): ReactElement {
   useBoxChanges(box);
   const { scope } = props;
   const favourites = scope.model.favouriteList;
+  const actions = useMemo(() => favouriteListActions(scope, favourites), [scope, favourites]);
   if (favourites.length === 0) return <CentredText text={noFavouritesText} />;
   // Should the box and the list ever disagree, only rows with a stop are drawn.
   const count = Math.min(box.length, favourites.length);
-  const actions = favouriteListActions(scope, favourites);
   return (
     <StopList
       label="Favourite stops"
       count={count}
       rowKey={(index) => objectKey(favourites[index]!)}
-      renderRow={(index) => (
-        <StopRow scope={scope} stop={favourites[index]!} index={index} actions={actions} />
-      )}
+      renderRow={stopRowRenderer(scope, favourites, actions)}
     />
   );
 }

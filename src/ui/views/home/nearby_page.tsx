@@ -1,11 +1,11 @@
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { ViewState } from '../../../core/enums/viewstate';
 import { plainListActions, type HomeScope } from './home_actions';
 import { objectKey, StopList } from './stop_list';
-import { StopRow } from './stop_row';
+import { stopRowRenderer } from './stop_rows';
 
 export const nearbyFailedText = 'The nearby stops could not be loaded.';
 
@@ -13,6 +13,10 @@ export const nearbyFailedText = 'The nearby stops could not be loaded.';
 export function NearbyPage(props: { scope: HomeScope; failed: boolean }): ReactElement {
   const { scope } = props;
   const { model } = scope;
+  const actions = useMemo(
+    () => plainListActions(scope, () => scope.model.nearestList, true),
+    [scope],
+  );
   if (model.state === ViewState.Busy) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -26,7 +30,6 @@ export function NearbyPage(props: { scope: HomeScope; failed: boolean }): ReactE
     );
   }
   const stops = model.nearestList;
-  const actions = plainListActions(scope, () => model.nearestList, true);
   return (
     <>
       {props.failed && (
@@ -38,9 +41,7 @@ export function NearbyPage(props: { scope: HomeScope; failed: boolean }): ReactE
         label="Nearby stops"
         count={stops.length}
         rowKey={(index) => objectKey(stops[index]!)}
-        renderRow={(index) => (
-          <StopRow scope={scope} stop={stops[index]!} index={index} actions={actions} />
-        )}
+        renderRow={stopRowRenderer(scope, stops, actions)}
       />
     </>
   );

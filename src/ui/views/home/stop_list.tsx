@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, type ReactElement, type ReactNode, type Ref } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
@@ -6,10 +13,22 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 const estimatedRowHeight = 74;
 
 /**
+ * Room after the last row: the locate button's height and its margin, so that the last row's
+ * controls can be scrolled clear of the button that floats over the list's corner.
+ */
+export const listEndRoom = 56 + 16;
+
+/**
  * The list's room before it has been laid out: the window's, a little more than the list's own.
  * Rows are built on the first render so, not on a second one after the list has been measured.
  */
 const firstRect = () => ({ width: window.innerWidth, height: window.innerHeight });
+
+/** Where a list that is built anew (its tab shown again) takes up its scrolling. */
+export interface KeptOffset {
+  read(): number | undefined;
+  keep(offset: number): void;
+}
 
 export interface StopListProps {
   count: number;
@@ -17,12 +36,15 @@ export interface StopListProps {
   rowKey: (index: number) => string | number;
   renderRow: (index: number) => ReactNode;
   initialIndex?: number;
+  /** A scroll position the list had before; it is shown in place of `initialIndex`. */
+  keptOffset?: KeptOffset;
   label: string;
 }
 
 /**
- * A vertical list that builds its rows on demand, by index. It can open at an item, which is
- * then at the top; a list shorter than that opens at its last item.
+ * A vertical list that scrolls in the height it is given and builds its rows on demand, by
+ * index. It can open at an item, which is then at the top; when fewer items follow than fill
+ * the view, it opens at its end.
  */
 export function StopList(props: StopListProps): ReactElement {
   // An empty list has no rows to build or measure (the nearby page's before its first answer).
@@ -31,24 +53,30 @@ export function StopList(props: StopListProps): ReactElement {
 }
 
 function RowsOnDemand(props: StopListProps): ReactElement {
-  const { count, initialIndex = 0 } = props;
+  const { count, initialIndex = 0, keptOffset } = props;
   const scrollElement = useRef<HTMLDivElement>(null);
+  const [kept] = useState(() => keptOffset?.read());
+  const opened = useRef(false);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollElement.current,
     estimateSize: () => estimatedRowHeight,
     initialRect: firstRect(),
+    initialOffset: kept ?? 0,
+    paddingEnd: listEndRoom,
     getItemKey: props.rowKey,
     overscan: 4,
+    onChange: (instance) => {
+      if (opened.current && instance.scrollOffset !== null) keptOffset?.keep(instance.scrollOffset);
+    },
   });
 
-  const opened = useRef(false);
   useLayoutEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    if (initialIndex > 0)
+    if (kept === undefined && initialIndex > 0)
       virtualizer.scrollToIndex(Math.min(initialIndex, count - 1), { align: 'start' });
-  }, [count, initialIndex, virtualizer]);
+  }, [count, initialIndex, kept, virtualizer]);
 
   return (
     <ListFrame label={props.label} height={virtualizer.getTotalSize()} scrollRef={scrollElement}>
@@ -68,7 +96,7 @@ function RowsOnDemand(props: StopListProps): ReactElement {
   );
 }
 
-/** The scrolling box and the list in it, as tall as its rows. */
+/** The scrolling box, the height left to it in its column, and the list in it. */
 function ListFrame(props: {
   label: string;
   height: number;

@@ -18,14 +18,16 @@ export const subtitleColor = '#757575';
 
 /**
  * One bus stop: its name and code, and when opened its services and its star. A list that
- * draws itself again (its rows measured, scrolled) leaves its rows as they are; every change of
- * a stop comes with a new scope from the screen, and with it a new build of the row.
+ * draws itself again (its rows measured, scrolled) or a screen that is built again leaves its
+ * rows as they are; a change of the stop, which is made in place, comes with a new `revision`.
  */
 export const StopRow = memo(function StopRow(props: {
   scope: HomeScope;
   stop: BusStop;
   index: number;
   actions: StopListActions;
+  /** Changes with what the row shows of the stop (see `stopRevision`). */
+  revision: string;
 }): ReactElement {
   const { scope, stop, index, actions } = props;
 
