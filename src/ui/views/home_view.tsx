@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -61,7 +61,8 @@ export function HomeView(props: { handshake: Handshake }): ReactElement {
       builder={(model) => (
         <HomeLayout
           frame={frame}
-          scope={{ model, handshake, controller: frame.controller, rebuild: frame.rebuild }}
+          model={model}
+          handshake={handshake}
           nearbyFailed={nearbyFailed}
           otherPagesLet={otherPagesLet}
           onLocate={() => void fetchNearby(model)}
@@ -73,12 +74,20 @@ export function HomeView(props: { handshake: Handshake }): ReactElement {
 
 function HomeLayout(props: {
   frame: HomeFrame;
-  scope: HomeScope;
+  model: HomeModel;
+  handshake: Handshake;
   nearbyFailed: boolean;
   otherPagesLet: boolean;
   onLocate: () => void;
 }): ReactElement {
-  const { frame, scope } = props;
+  const { frame, model, handshake } = props;
+  const { controller, rebuild } = frame;
+  // One scope for the screen's life: the rows it is handed to are drawn again only for changes
+  // of their own stops.
+  const scope = useMemo<HomeScope>(
+    () => ({ model, handshake, controller, rebuild }),
+    [model, handshake, controller, rebuild],
+  );
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
       <AppBar position="static">
@@ -118,7 +127,8 @@ function HomeLayout(props: {
               },
             ]}
           />
-          <Box role="status" sx={{ position: 'absolute', top: 0, right: 0 }}>
+          {/* A label only: taps pass through it to what lies beneath. */}
+          <Box role="status" sx={{ position: 'absolute', top: 0, right: 0, pointerEvents: 'none' }}>
             {frame.isCaptionVisible && (
               <Typography
                 sx={{
