@@ -37,6 +37,19 @@ export function SwipePages(props: {
   useEffect(() => {
     if (buildOthers) startTransition(() => setAllBuilt(true));
   }, [buildOthers]);
+  // A page that comes into view is drawn at once: the first touch, wheel or key on the pages
+  // builds them all, ahead of the move it may start. (Not the scroll itself: the app scrolls the
+  // pages to the first one.)
+  useEffect(() => {
+    const element = scroller.current;
+    if (allBuilt || element === null) return;
+    const buildAll = () => setAllBuilt(true);
+    const events = ['touchstart', 'pointerdown', 'wheel', 'keydown'] as const;
+    for (const name of events) element.addEventListener(name, buildAll, { passive: true });
+    return () => {
+      for (const name of events) element.removeEventListener(name, buildAll);
+    };
+  }, [allBuilt]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
