@@ -1,4 +1,4 @@
-import type { FormEvent, ReactElement } from 'react';
+import { useRef, type FormEvent, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -14,9 +14,12 @@ export function SearchField(props: { scope: HomeScope }): ReactElement {
   const { model, handshake } = props.scope;
   const controller = model.searchQueryController;
   const text = controller?.text ?? '';
+  const input = useRef<HTMLInputElement>(null);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    // Submitting ends the editing, as a phone's search field does: its keyboard goes down.
+    input.current?.blur();
     // The text goes as typed, also when it is empty; the page follows the model.
     model.search(handshake, controller?.text ?? '').catch(() => {});
   };
@@ -25,6 +28,7 @@ export function SearchField(props: { scope: HomeScope }): ReactElement {
     <Box component="form" role="search" onSubmit={submit} sx={{ px: 2, pt: 1, pb: 1 }}>
       <TextField
         fullWidth
+        inputRef={input}
         variant="standard"
         placeholder={searchHint}
         value={text}
