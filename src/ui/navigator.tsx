@@ -51,6 +51,14 @@ export function routeKeyOf(state: unknown): string | null {
   return typeof key === 'string' ? key : null;
 }
 
+/**
+ * The address of a route's history entry, always on the app's own origin: a name such as
+ * "//home" would otherwise be read as an address of another host, which the History API refuses.
+ */
+export function historyAddress(name: string): string {
+  return `${window.location.origin}${name.startsWith('/') ? '' : '/'}${name}`;
+}
+
 let lastKey = 0;
 const newKey = (): string => `route-${Date.now().toString(36)}-${++lastKey}`;
 
@@ -71,7 +79,8 @@ export function AppNavigator(props: {
 
   useEffect(() => {
     const first = stackRef.current[0];
-    if (first !== undefined) window.history.replaceState(mark(first), '', first.settings.name);
+    if (first !== undefined)
+      window.history.replaceState(mark(first), '', historyAddress(first.settings.name));
     const onPopState = (event: PopStateEvent) => {
       const key = routeKeyOf(event.state);
       const entries = stackRef.current;
@@ -91,13 +100,13 @@ export function AppNavigator(props: {
 
   const push = useCallback((name: string, argument?: unknown) => {
     const entry: Entry = { key: newKey(), settings: { name, arguments: argument } };
-    window.history.pushState(mark(entry), '', name);
+    window.history.pushState(mark(entry), '', historyAddress(name));
     setStack((entries) => [...entries, entry]);
   }, []);
 
   const replace = useCallback((name: string, argument?: unknown) => {
     const entry: Entry = { key: newKey(), settings: { name, arguments: argument } };
-    window.history.replaceState(mark(entry), '', name);
+    window.history.replaceState(mark(entry), '', historyAddress(name));
     setStack((entries) => [...entries.slice(0, -1), entry]);
   }, []);
 

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { routeKeyOf } from '../../navigator';
+import { historyAddress, routeKeyOf } from '../../navigator';
 import { useReleaseOnUnmount } from '../../shared/use_release';
 import { PageController } from './page_controller';
 
@@ -68,7 +68,7 @@ export function useHomeFrame(): HomeFrame {
       tabHistory.current.push(index);
       if (routeKey === null) return;
       const entry: BackEntry = { tavrionRoute: routeKey, homeBackDepth: tabHistory.current.length };
-      window.history.pushState(entry, '', window.location.pathname);
+      window.history.pushState(entry, '', historyAddress(window.location.pathname));
     };
 
     const handleTabChange = async () => {
