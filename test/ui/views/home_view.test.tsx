@@ -1,8 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusStop } from '../../../src/core/models/bus_stop';
+import { Direction } from '../../../src/core/models/direction';
 import { Handshake } from '../../../src/core/models/handshake';
+import { SearchResult } from '../../../src/core/models/search_result';
 import { registerTransitAdapters } from '../../../src/core/viewmodels/splash_model';
 import type { TransitApi } from '../../../src/core/viewmodels/home_model';
 import { Kerv } from '../../../src/kerv/kerv';
@@ -10,6 +12,21 @@ import { setupLocator } from '../../../src/locator';
 import { AppTheme } from '../../../src/ui/shared/app_theme';
 import { HomeView } from '../../../src/ui/views/home_view';
 import { deferred, FakeLocation, type Deferred } from '../../core/viewmodels/fakes';
+
+/** Every build of a stop row's tile, counted. */
+const tileBuilds = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../../src/ui/widgets/custom_expansion_tile', async (importOriginal) => {
+  const actual =
+    await importOriginal<typeof import('../../../src/ui/widgets/custom_expansion_tile')>();
+  const { CustomExpansionTile } = actual;
+  return {
+    ...actual,
+    CustomExpansionTile: (props: Parameters<typeof CustomExpansionTile>[0]) => {
+      tileBuilds.count++;
+      return <CustomExpansionTile {...props} />;
+    },
+  };
+});
 
 const pageWidth = 390;
 let nearby: Deferred<BusStop[]> | undefined;
@@ -195,5 +212,40 @@ describe('HomeView', () => {
     unmount();
     await pass(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('builds the shown direction tab\u2019s rows only, and none again for a keystroke', async () => {
+    const stopsTowards = (name: string) =>
+      Array.from(
+        { length: 20 },
+        (_, i) => new BusStop({ id: `${name}${i}`, busStopName: `${name} stop ${i}` }),
+      );
+    vi.mocked(api.search).mockResolvedValueOnce(
+      new SearchResult({
+        directionList: ['North', 'South'].map(
+          (name, i) =>
+            new Direction({ direction: `${i + 1}`, tabName: name, busStops: stopsTowards(name) }),
+        ),
+      }),
+    );
+    renderHome();
+    await answerNearby();
+    await swipeTo(0);
+    const field = screen.getByRole('textbox', { name: 'Search' });
+    fireEvent.change(field, { target: { value: '12' } });
+    tileBuilds.count = 0;
+    fireEvent.submit(field);
+    await pass(0);
+    expect(screen.getByRole('tab', { name: 'North' })).toBeTruthy();
+    expect(screen.queryAllByText(/^North stop/).length).toBeGreaterThan(0);
+    expect(screen.queryAllByText(/^South stop/)).toEqual([]);
+    expect(tileBuilds.count).toBeGreaterThan(0);
+    expect(tileBuilds.count).toBeLessThanOrEqual(20);
+
+    tileBuilds.count = 0;
+    fireEvent.change(field, { target: { value: '123' } });
+    await pass(0);
+    expect(screen.getByRole('button', { name: 'Clear search' })).toBeTruthy();
+    expect(tileBuilds.count).toBe(0);
   });
 });
