@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useCallback, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import type { TabProps } from '@mui/material/Tab';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -31,6 +32,14 @@ const tabStyle = {
   textTransform: 'none',
 } as const;
 
+/**
+ * One tab, drawn again only when its own props change: the bar is built anew for every build of
+ * the screen and every frame of a move, and an answer may have a thousand directions.
+ */
+const DirectionTab = memo(function DirectionTab({ color, ...props }: TabProps & { color: string }) {
+  return <Tab {...props} sx={tabStyle} style={{ color }} />;
+});
+
 /** How selected each tab looks, 0 to 1, while the position moves from one tab to another. */
 function selectionShares(controller: TabController): (tab: number) => number {
   const { index, previousIndex, position } = controller;
@@ -53,29 +62,34 @@ export function DirectionTabs({ controller, labels, ids }: DirectionTabsProps): 
   // The move to a tapped tab has no set length, so it follows the reader's motion setting;
   // the move at every build keeps its second.
   const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  // One handler for the bar's life, so that the tabs it is handed to stay as they are; it moves
+  // the controller of the latest build.
+  const latest = useRef({ controller, reduceMotion });
+  latest.current = { controller, reduceMotion };
+  const onChange = useCallback((_event: unknown, tab: number) => {
+    const { controller, reduceMotion } = latest.current;
+    controller.animateTo(tab, reduceMotion ? 0 : tabTapDuration);
+  }, []);
 
   return (
     <TabPositionContext value={controller.position}>
       <Tabs
         value={controller.index}
-        onChange={(_event, tab: number) =>
-          controller.animateTo(tab, reduceMotion ? 0 : tabTapDuration)
-        }
+        onChange={onChange}
         variant="scrollable"
         scrollButtons={false}
         slots={{ indicator: TabUnderline }}
         sx={tabsStyle}
       >
         {labels.map((label, tab) => (
-          <Tab
+          <DirectionTab
             key={tab}
             value={tab}
             label={label ?? ''}
             id={ids(tab).tab}
             // Only the selected tab's page is built.
             aria-controls={tab === controller.index ? ids(tab).page : undefined}
-            sx={tabStyle}
-            style={{ color: lerpColor(unselectedLabelColor, selectedLabelColor, shares(tab)) }}
+            color={lerpColor(unselectedLabelColor, selectedLabelColor, shares(tab))}
           />
         ))}
       </Tabs>

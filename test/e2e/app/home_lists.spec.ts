@@ -207,7 +207,7 @@ test('a page swiped into view during the first nearby load is drawn as it comes'
   const { page } = await openHome(context);
   await expect(page.getByRole('progressbar', { name: 'Loading nearby stops' })).toBeVisible();
   const cdp = await context.newCDPSession(page);
-  const touch = (type: string, x?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: x === undefined ? [] : [{ x, y: 500 }],
