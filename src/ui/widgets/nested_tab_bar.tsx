@@ -9,10 +9,12 @@ import { TabPages } from './tab_pages';
 /** How long the move to the model's tab takes at every build, in milliseconds. */
 export const tabMoveDuration = 1000;
 
-// The height left under whatever stands above the bar (the search field) is the pages'.
+// In a column, the height left under whatever stands above the bar (the search field); in any
+// other box, the box's height.
 const Column = styled('div')({
-  flex: '1 1 auto',
+  flex: '1 1 0',
   minHeight: 0,
+  height: '100%',
   display: 'flex',
   flexDirection: 'column',
 });

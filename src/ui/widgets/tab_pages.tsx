@@ -45,10 +45,12 @@ export function pagesInSight(
   if (position === to || from === to) return [{ tab: to, left: to }];
   const direction = Math.sign(to - from);
   const progress = Math.min(1, Math.max(0, (position - from) / (to - from)));
-  return [
+  const pages = [
     { tab: from, left: position - progress * direction },
     { tab: to, left: position + (1 - progress) * direction },
   ];
+  // In tab order whichever way the move goes: a page moved in the document loses its scrolling.
+  return pages.sort((a, b) => a.tab - b.tab);
 }
 
 /**

@@ -290,3 +290,24 @@ test("an answer with 1,000 direction tabs builds the selected tab's list only", 
   await expect(page.getByRole('tabpanel')).toHaveCount(1);
   expect(errors).toEqual([]);
 });
+
+test('a direction list shown again keeps the place it was scrolled to', async () => {
+  const { page } = await openHome(await contextAtStop('0613'));
+  await swipePage(page, 'previous');
+  await swipePage(page, 'previous');
+  await expect.poll(async () => (await rectOf(region(page, 'Search'))).x).toBeCloseTo(0, 0);
+  const field = page.getByRole('textbox', { name: 'Search' });
+  await field.fill('100');
+  await field.press('Enter');
+  const scroller = scrollerOf(
+    page.getByRole('tabpanel', { name: 'To Fenwick Street' }).getByRole('list'),
+  );
+  await expect(scroller).toBeVisible();
+  await scroller.evaluate((element) => (element.scrollTop = 300));
+  await page.getByRole('tab', { name: 'To Harbour Road' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'To Harbour Road' })).toBeVisible();
+  // The list left is gone, and is built anew when its tab is tapped again.
+  await expect(page.getByRole('tabpanel')).toHaveCount(1);
+  await page.getByRole('tab', { name: 'To Fenwick Street' }).click();
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(300);
+});

@@ -74,7 +74,9 @@ function RowsOnDemand(props: StopListProps): ReactElement {
   useLayoutEffect(() => {
     if (opened.current) return;
     opened.current = true;
-    if (kept === undefined && initialIndex > 0)
+    if (kept !== undefined && scrollElement.current !== null)
+      scrollElement.current.scrollTop = kept;
+    else if (initialIndex > 0)
       virtualizer.scrollToIndex(Math.min(initialIndex, count - 1), { align: 'start' });
   }, [count, initialIndex, kept, virtualizer]);
 
