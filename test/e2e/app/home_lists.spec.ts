@@ -106,7 +106,7 @@ test('a service tapped at a stop in the middle of its direction opens its list a
   expect(await scroller.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
   // Rows are built on demand: far fewer than the direction's 30.
   expect(await list.getByRole('listitem').count()).toBeLessThan(20);
-  await page.screenshot({ path: '/tmp/shots/search-located-middle.png' });
+  await page.screenshot({ path: 'test-results/screens/search-located-middle.png' });
   expect(await seriousViolations(page)).toEqual([]);
   expect(errors).toEqual([]);
 });
@@ -169,7 +169,7 @@ test('the last nearby stop opened at the end of the list can be starred clear of
     'true',
   );
   await expect(locateButton(page)).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/nearby-last-open-stop.png' });
+  await page.screenshot({ path: 'test-results/screens/nearby-last-open-stop.png' });
 });
 
 test('a tap on the caption reaches the refresh button beneath it', async () => {
