@@ -622,6 +622,9 @@ export function boxSuite(options: BoxSuiteOptions): void {
         for (let i = 0; i < 5000; i++) deep = [deep];
         await expect(box.put('nan', IntList.fromValues([NaN]))).rejects.toThrow(RangeError);
         await expect(box.put('deep', deep)).rejects.toThrow(KervError);
+        await expect(box.put('lone', 'a\uD800b')).rejects.toThrow(KervError);
+        await expect(box.put('a', ['ok', 'x'.repeat(40) + '\uDC00'])).rejects.toThrow(KervError);
+        expect(box.toMap()).toEqual(new Map([['a', 1]]));
         expect((await reopen(box)).toMap()).toEqual(new Map([['a', 1]]));
       });
 
