@@ -126,6 +126,21 @@ export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
     return this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries);
   }
 
+  /**
+   * Refuses anything but an iterable of keys, before anything changes. A text is iterable too,
+   * but deleting "abc" must not delete "a", "b" and "c".
+   */
+  protected checkKeyList(keys: KeyList): void {
+    const iterable =
+      typeof keys === 'object' &&
+      keys !== null &&
+      typeof (keys as Partial<Iterable<unknown>>)[Symbol.iterator] === 'function';
+    if (!iterable) {
+      const given = keys === null ? 'null' : typeof keys === 'string' ? 'a text' : typeof keys;
+      throw new TypeError(`deleteAll takes a list of keys, not ${given}.`);
+    }
+  }
+
   /** Refuses keys the box file cannot hold, before anything changes. */
   protected checkKeys(keys: Iterable<KervKey>): void {
     for (const key of keys) checkKey(key);

@@ -275,6 +275,35 @@ export function boxSuite(options: BoxSuiteOptions): void {
         expect(await fileLength('keys')).toBe(length);
       });
 
+      it('refuses anything but a list of keys in deleteAll before anything changes', async () => {
+        const normal = await open('keylists');
+        const lazy = await kerv._openBox('lazykeylists', true, {});
+        for (const box of [normal, lazy]) {
+          await box.putAll(
+            new Map<KervKey, number>([
+              ['a', 1],
+              ['b', 2],
+              ['c', 3],
+              ['abc', 4],
+            ]),
+          );
+          for (const keys of ['abc', 'a', 7, null, undefined, { length: 1, 0: 'a' }]) {
+            await expect(box.deleteAll(keys as never)).rejects.toThrow(
+              /^deleteAll takes a list of keys, not /,
+            );
+          }
+          await box.deleteAll(new Set(['abc']));
+          expect(box.length).toBe(3);
+        }
+        expect(normal.toMap()).toEqual(
+          new Map([
+            ['a', 1],
+            ['b', 2],
+            ['c', 3],
+          ]),
+        );
+      });
+
       it('accepts the largest keys the file can hold', async () => {
         const box = await open('limits');
         const longest = '\u00ff'.repeat(255);
