@@ -709,6 +709,26 @@ export function boxSuite(options: BoxSuiteOptions): void {
           ]),
         );
       });
+      it('of a compaction hold the next attempt back until the dead frames have doubled', async () => {
+        const box = await open('fullcompact', { compactionStrategy: () => true });
+        await box.put('a', 0);
+        fileSystem.failOn('writeFrom', { path: boxFile('fullcompact', '.kervc'), on: 'always' });
+        const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+        try {
+          for (let i = 1; i <= 40; i++) await box.put('a', i);
+          // Attempts at 1, 2, 4, 8, 16 and 32 dead frames, not one per write.
+          expect(logged).toHaveBeenCalledTimes(6);
+          await expect(box.compact()).rejects.toThrow('EIO');
+          fileSystem.heal();
+          await box.compact();
+          expect(fileSystem.count('renameFile')).toBe(1);
+          await box.put('a', 41);
+          expect(fileSystem.count('renameFile')).toBe(2);
+        } finally {
+          logged.mockRestore();
+        }
+        expect((await reopen(box)).toMap()).toEqual(new Map([['a', 41]]));
+      });
     });
 
     describe('encryption', () => {
