@@ -14,6 +14,7 @@ import { KervError } from '../../../src/kerv/kerv_error';
 import { KervImpl, type OpenBoxOptions } from '../../../src/kerv/kerv_impl';
 import type { KervStream } from '../../../src/kerv/util/stream';
 import { FailingFileSystem } from '../../helpers/failing_file_system';
+import { rawFrame } from '../../helpers/raw_frame';
 import { takeTurns } from './turn_taker';
 
 export interface BoxSuiteOptions {
@@ -434,6 +435,46 @@ export function boxSuite(options: BoxSuiteOptions): void {
         expect(repaired.toMap()).toEqual(new Map([['a', 'kept']]));
         expect(await fileLength('zeros')).toBe(length);
       });
+      // Only a bad key stops the key scan of a lazy box, which leaves values unread.
+      it.each([
+        ['a value of an unknown type id', [1, 1, 0x78, 250], /unknown typeId/, false],
+        ['a text that is not UTF-8', [1, 1, 0x78, 4, 1, 0, 0, 0, 0xff], /UTF-8/, false],
+        ['a key of an unknown kind', [2, 0, 0, 0, 0], /Unsupported key type/, true],
+      ])(
+        'cut %s that passes its checksum with crash recovery, and refuse it without',
+        async (_, body, error, badKey) => {
+          const box = await open('undecodable');
+          await box.put('a', 'kept');
+          await box.close();
+          const length = await fileLength('undecodable');
+          const handle = await fileSystem.open(boxFile('undecodable'), 'append');
+          await handle.writeFrom(rawFrame(body));
+          await handle.writeFrom(rawFrame([1, 1, 0x62, 4, 1, 0, 0, 0, 0x62]));
+          await handle.close();
+
+          kerv = new KervImpl({ fileSystem });
+          kerv.init(folder);
+          await expect(open('undecodable', { crashRecovery: false })).rejects.toThrow(error);
+          if (badKey) {
+            const lazy = await kerv._openBox('undecodable', true, {});
+            expect(log).toHaveBeenCalledWith('Recovering corrupted box.');
+            expect(lazy.length).toBe(1);
+            await lazy.close();
+            expect(await fileLength('undecodable')).toBe(length);
+          }
+          const repaired = await open('undecodable');
+          expect(log).toHaveBeenCalledWith('Recovering corrupted box.');
+          expect(repaired.toMap()).toEqual(new Map([['a', 'kept']]));
+          expect(await fileLength('undecodable')).toBe(length);
+          await repaired.put('c', 'after');
+          expect((await reopen(repaired)).toMap()).toEqual(
+            new Map([
+              ['a', 'kept'],
+              ['c', 'after'],
+            ]),
+          );
+        },
+      );
     });
 
     describe('compaction', () => {
