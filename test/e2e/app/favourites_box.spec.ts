@@ -145,9 +145,9 @@ test('a star whose write fails on a full quota goes out again, and the favourite
     quotaSize: 0,
   });
   await star.click();
-  await expect.poll(() => errors.some((line) => /Could not save the favourites/.test(line))).toBe(
-    true,
-  );
+  await expect
+    .poll(() => errors.some((line) => /Could not save the favourites.*Quota/s.test(line)))
+    .toBe(true);
   await expect(row.getByRole('button', { name: /^Add .* to favourites$/ })).toHaveAttribute(
     'aria-pressed',
     'false',
