@@ -275,12 +275,15 @@ export class HomeModel extends BaseModel {
    * `favouriteList` are set again from what the box holds, so the star shows no false success.
    */
   private _unawaited(write: Promise<void>, id: string, list: readonly BusStop[]): void {
-    write.catch((error: unknown) => {
-      console.error(`Could not save the favourites (stop ${id}):`, error);
-      if (this.isDisposed) return;
-      this.rebuildFav(this.favouriteBox.containsKey(id), id, list);
-      this.getFavouritesList();
-    });
+    write
+      .catch((error: unknown) => {
+        console.error(`Could not save the favourites (stop ${id}):`, error);
+        if (this.isDisposed) return;
+        this.rebuildFav(this.favouriteBox.containsKey(id), id, list);
+        this.getFavouritesList();
+      })
+      // A box closed meanwhile has nothing to show; the failure is logged above.
+      .catch(() => undefined);
   }
 }
 

@@ -20,18 +20,18 @@ export class FrameHelper {
   ): number {
     const reader = new BinaryReaderImpl(bytes, registry);
     const options = { cipher, lazy: false, frameOffset: 0 };
-    let frameOffset = 0;
-    try {
-      while (reader.availableBytes !== 0) {
-        frameOffset = reader.usedBytes;
-        options.frameOffset = frameOffset;
-        const frame = reader.readFrame(options);
-        if (frame === undefined) return frameOffset;
-        keystore.insert(frame, NO_EVENTS);
+    while (reader.availableBytes !== 0) {
+      const frameOffset = reader.usedBytes;
+      options.frameOffset = frameOffset;
+      let frame;
+      try {
+        frame = reader.readFrame(options);
+      } catch (error) {
+        if (!stopAtUnreadable) throw error;
+        return frameOffset;
       }
-    } catch (error) {
-      if (!stopAtUnreadable) throw error;
-      return frameOffset;
+      if (frame === undefined) return frameOffset;
+      keystore.insert(frame, NO_EVENTS);
     }
     return -1;
   }
