@@ -13,7 +13,8 @@ const closeBrace = 0x7d;
 const quote = 0x22;
 const backslash = 0x5c;
 
-// The deepest nesting in the text, counting brackets and braces outside strings; stops early once past `limit`.
+// The deepest nesting in the text, counting brackets and braces outside strings; it stops early
+// once past `limit`.
 function nestingDepth(text: string, limit: number): number {
   let depth = 0;
   let inString = false;
