@@ -2,6 +2,8 @@ import type { ReactElement } from 'react';
 import { styled } from '@mui/material/styles';
 import type { Timing } from '../../core/models/timing';
 import { getTimingText, getVisitNoText } from './bus_texts';
+import { estimateSpeech } from './estimate_speech';
+import { ScreenReaderText } from './screen_reader_text';
 import { SmallLine } from './small_line';
 
 /** Estimate colours by the bus's occupancy level; the amber is deep enough to read on white. */
@@ -37,16 +39,16 @@ export function ArrivalEstimate({ timing }: { timing: Timing }): ReactElement {
   const arriving = timing.etaText !== '-1';
   const color = occupancyColors[timing.occupancyLevel ?? ''] ?? estimateColor;
   return (
-    <Column>
-      <FirstLine>
+    // Read as one sentence: the drawn parts say nothing without their colour and layout.
+    <Column role="listitem">
+      <FirstLine aria-hidden>
         {arriving && <Estimate sx={{ color }}>{getTimingText(timing.etaText)}</Estimate>}
-        {arriving && timing.wheelchair !== '1' && (
-          <Wheelchair src={wheelchairImage} alt="Wheelchair accessible" />
-        )}
+        {arriving && timing.wheelchair !== '1' && <Wheelchair src={wheelchairImage} alt="" />}
       </FirstLine>
-      <SmallLine>
+      <SmallLine aria-hidden>
         {timing.visitNumber === '2' ? getVisitNoText(timing.visitNumber) : timing.busType}
       </SmallLine>
+      <ScreenReaderText>{estimateSpeech(timing)}</ScreenReaderText>
     </Column>
   );
 }

@@ -4,6 +4,7 @@ import { styled } from '@mui/material/styles';
 import type { Bus } from '../../core/models/bus';
 import { ArrivalEstimate } from './arrival_estimate';
 import { getTimingText, getVisitNoText } from './bus_texts';
+import { ScreenReaderText } from './screen_reader_text';
 import { SmallLine } from './small_line';
 
 export const serviceNumberColor = 'rgba(0, 0, 0, 0.87)';
@@ -27,16 +28,6 @@ const ServiceNumber = styled('span')({
   color: serviceNumberColor,
 });
 
-// Read out before the number, so that the button says what it is.
-const ScreenReaderText = styled('span')({
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-});
-
 const Arrivals = styled('div')({
   flex: '4 1 0',
   minWidth: 0,
@@ -54,15 +45,17 @@ export interface BusListItemProps {
 
 /** One bus service of a stop: its number, which can be tapped, and its next arrivals. */
 export function BusListItem({ bus, containDuplicates, onTap }: BusListItemProps): ReactElement {
+  const timings = bus.timing ?? [];
   return (
     <Row>
       <ServiceNumberButton onClick={onTap}>
+        {/* Read out before the number, so that the button says what it is. */}
         <ScreenReaderText>Service </ScreenReaderText>
         <ServiceNumber>{bus.serviceNumber}</ServiceNumber>
         <SmallLine>{containDuplicates ? bus.directionText : ''}</SmallLine>
       </ServiceNumberButton>
-      <Arrivals>
-        {(bus.timing ?? []).map((timing, index) => (
+      <Arrivals {...(timings.length > 0 && { role: 'list', 'aria-label': 'Arrivals' })}>
+        {timings.map((timing, index) => (
           <ArrivalEstimate key={index} timing={timing} />
         ))}
       </Arrivals>

@@ -93,7 +93,8 @@ test('shows the three widgets at 390 x 844 in the sizes and colours of the desig
   }
   await expect(page.getByText('2nd visit')).toBeVisible();
 
-  const marks = page.getByRole('img', { name: 'Wheelchair accessible' });
+  // Drawn only: the estimate's own text tells a screen reader of it.
+  const marks = page.locator('img[src$="wheelchair.png"]');
   await expect(marks).toHaveCount(3);
   for (const mark of await marks.all()) {
     const { width, height } = await box(mark);
@@ -298,4 +299,22 @@ test('under reduced motion the moves with a set length keep it; a tapped tab mov
   });
   expect(moved).toBeCloseTo(0, 0);
   expect(errors).toEqual([]);
+});
+
+test('each estimate is read as one item that says what its number and colour mean', async () => {
+  const { page } = await openWidgets();
+  const services = page.getByRole('list', { name: 'Arrivals' });
+  await expect(services.first()).toMatchAriaSnapshot(`
+    - list "Arrivals":
+      - listitem: Arriving, seats available, wheelchair accessible, double deck
+      - listitem: 7 minutes, standing room, single deck
+      - listitem: 15 minutes, limited standing, wheelchair accessible, second visit
+  `);
+  await expect(services.nth(1)).toMatchAriaSnapshot(`
+    - list "Arrivals":
+      - listitem: 3 minutes, wheelchair accessible, bendy bus
+      - listitem: No estimate, single deck
+  `);
+  // The service without estimates has no empty list to announce.
+  await expect(services).toHaveCount(2);
 });

@@ -8,6 +8,9 @@ import { renderThemed } from './render_themed';
 
 const nearBlack = 'rgba(0, 0, 0, 0.87)';
 
+/** The drawn wheelchair mark; screen readers hear it in the estimate's text instead. */
+const wheelchairMark = () => document.querySelector<HTMLImageElement>('img[src$="wheelchair.png"]');
+
 function renderBus(
   timing: TimingFields[] | null,
   options: { containDuplicates?: boolean; onTap?: () => void } = {},
@@ -67,7 +70,7 @@ describe('BusListItem', () => {
     const { container } = renderBus([{ etaText, wheelchair: '0', busType: 'DD' }]);
     const { first, second } = column(container);
     expect(first.textContent).toBe(estimate);
-    expect(screen.queryByRole('img', { name: 'Wheelchair accessible' }) !== null).toBe(mark);
+    expect(wheelchairMark() !== null).toBe(mark);
     expect(second.textContent).toBe('DD');
   });
 
@@ -88,7 +91,7 @@ describe('BusListItem', () => {
     { wheelchair: null, mark: true },
   ])('wheelchair $wheelchair shows the mark: $mark', ({ wheelchair, mark }) => {
     renderBus([{ etaText: '4', wheelchair }]);
-    const image = screen.queryByRole('img', { name: 'Wheelchair accessible' });
+    const image = wheelchairMark();
     expect(image !== null).toBe(mark);
     if (image !== null) {
       expect(image.getAttribute('src')).toBe('/assets/wheelchair.png');
