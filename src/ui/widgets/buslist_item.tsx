@@ -11,16 +11,14 @@ export const serviceNumberColor = 'rgba(0, 0, 0, 0.87)';
 
 const Row = styled('div')({ display: 'flex', alignItems: 'center', width: '100%' });
 
-const ServiceNumberButton = styled(ButtonBase)(({ theme }) => ({
+const ServiceNumberButton = styled(ButtonBase)({
   flex: '2 1 0',
   minWidth: 0,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
-  // A steady mark for keyboard focus; the button base draws none of its own.
-  '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
-}));
+});
 
 const ServiceNumber = styled('span')({
   fontSize: 22,

@@ -1,0 +1,90 @@
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { collectPageErrors, useAppBrowser } from '../support/app_browser';
+
+// What a scan cannot see: how the app follows the rider's own settings (text size, motion, the
+// keyboard) and what the installed app is told.
+
+const newContext = useAppBrowser();
+
+const brandBlue = 'rgb(22, 115, 224)';
+
+function locatedContext(options: Parameters<typeof newContext>[0] = {}): Promise<BrowserContext> {
+  return newContext({
+    geolocation: { latitude: 41.2815, longitude: -37.619 },
+    permissions: ['geolocation'],
+    ...options,
+  });
+}
+
+async function openHome(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await page.waitForURL('**/home');
+  return { page, errors };
+}
+
+const firstNearbyRow = (page: Page) =>
+  page.getByRole('list', { name: 'Nearby stops' }).getByRole('listitem').first();
+const toggleOf = (row: Locator) =>
+  row
+    .getByRole('button', { expanded: false })
+    .or(row.getByRole('button', { expanded: true }))
+    .first();
+
+/** The left edge of the page region: 0 when it is the page shown. */
+/** The contrast of an rgb() colour against the first opaque background behind the element. */
+function contrastOnBackground(element: Element, colour: string): number {
+  const channels = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+    const [lr, lg, lb] = [r, g, b].map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  };
+  let background = 'rgb(255, 255, 255)';
+  for (let node: Element | null = element; node !== null; node = node.parentElement) {
+    const [, , , alpha = 1] = channels(getComputedStyle(node).backgroundColor);
+    if (alpha === 1) {
+      background = getComputedStyle(node).backgroundColor;
+      break;
+    }
+  }
+  const [light, dark] = [luminance(channels(colour)), luminance(channels(background))].sort(
+    (a, b) => b - a,
+  ) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+test('keyboard focus shows a brand-coloured ring of 3 : 1 or more on every control of a stop; a tap shows none', async () => {
+  const { page, errors } = await openHome(await locatedContext());
+  const row = firstNearbyRow(page);
+  await expect(row).toBeVisible();
+  const toggle = toggleOf(row);
+  await toggle.focus();
+  await page.keyboard.press('Enter');
+  const refresh = row.getByRole('button', { name: /^Refresh arrivals at / });
+  await expect(refresh).toBeVisible();
+  const service = row.getByRole('button', { name: /^Service / }).first();
+  const star = row.getByRole('button', { name: /favourites$/ });
+
+  for (const control of [toggle, refresh, service, star]) {
+    await control.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(control).toBeFocused();
+    const mark = await control.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { style: style.outlineStyle, width: style.outlineWidth, colour: style.outlineColor };
+    });
+    expect(mark).toEqual({ style: 'solid', width: '2px', colour: brandBlue });
+    expect(await control.evaluate(contrastOnBackground, mark.colour)).toBeGreaterThanOrEqual(3);
+  }
+
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await star.tap();
+  await expect(star).toBeFocused();
+  expect(await star.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('none');
+  expect(errors).toEqual([]);
+});
