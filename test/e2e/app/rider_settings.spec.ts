@@ -33,6 +33,14 @@ const toggleOf = (row: Locator) =>
     .first();
 
 /** The left edge of the page region: 0 when it is the page shown. */
+const regionLeft = (page: Page, name: string) =>
+  page.evaluate(
+    (label) =>
+      document.querySelector(`[role="region"][aria-label="${label}"]`)?.getBoundingClientRect()
+        .left,
+    name,
+  );
+
 /** The contrast of an rgb() colour against the first opaque background behind the element. */
 function contrastOnBackground(element: Element, colour: string): number {
   const channels = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
@@ -87,4 +95,28 @@ test('keyboard focus shows a brand-coloured ring of 3 : 1 or more on every contr
   await expect(star).toBeFocused();
   expect(await star.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('none');
   expect(errors).toEqual([]);
+});
+
+test('after Enter on a service number the selected direction tab has the focus, and Tab goes on from there', async () => {
+  const { page } = await openHome(await locatedContext());
+  const row = firstNearbyRow(page);
+  await toggleOf(row).focus();
+  await page.keyboard.press('Enter');
+  await expect(row.getByRole('button', { name: /^Refresh arrivals at / })).toBeVisible();
+  const service = row.getByRole('button', { name: /^Service / }).first();
+  await service.focus();
+  await page.keyboard.press('Enter');
+
+  const selected = page.getByRole('tab', { selected: true });
+  await expect(selected).toBeFocused({ timeout: 5000 });
+  expect(await regionLeft(page, 'Search')).toBeCloseTo(0, 0);
+  await page.keyboard.press('Tab');
+  const next = await page.evaluate(() => {
+    const active = document.activeElement;
+    return {
+      inSearch: active?.closest('[role="region"]')?.getAttribute('aria-label'),
+      body: active === document.body,
+    };
+  });
+  expect(next).toEqual({ inSearch: 'Search', body: false });
 });
