@@ -33,6 +33,8 @@ function makeLightTheme(): Theme {
       caption: blackText,
       button: blackText,
     },
+    // Ripples, the tab bar's scrolling and the spinners follow the rider's motion setting.
+    motion: { reducedMotion: 'system' },
     components: {
       MuiButtonBase: {
         styleOverrides: {

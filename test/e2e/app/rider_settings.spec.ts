@@ -120,3 +120,26 @@ test('after Enter on a service number the selected direction tab has the focus, 
   });
   expect(next).toEqual({ inSearch: 'Search', body: false });
 });
+
+test('under reduced motion a service number moves to the search page at once, captioned and recorded', async () => {
+  const { page, errors } = await openHome(await locatedContext({ reducedMotion: 'reduce' }));
+  const row = firstNearbyRow(page);
+  await toggleOf(row).tap();
+  const service = row.getByRole('button', { name: /^Service / }).first();
+  await expect(service).toBeVisible();
+  const left = await service.evaluate(async (button: HTMLElement) => {
+    button.click();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return document.querySelector('[role="region"][aria-label="Search"]')?.getBoundingClientRect()
+      .left;
+  });
+  expect(left).toBeCloseTo(0, 0);
+  const caption = page.getByRole('status').filter({ hasText: 'SEARCH' });
+  await expect(caption).toBeVisible();
+  await expect(caption).toBeHidden({ timeout: 5000 });
+  // The page it came from was recorded: back returns there, at once too.
+  await page.goBack();
+  await expect.poll(() => regionLeft(page, 'Nearby')).toBeCloseTo(0, 0);
+  expect(page.url()).toMatch(/\/home$/);
+  expect(errors).toEqual([]);
+});
