@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { styled } from '@mui/material/styles';
 import type { Timing } from '../../core/models/timing';
+import { rem } from '../shared/text_size';
 import { getTimingText, getVisitNoText } from './bus_texts';
 import { estimateSpeech } from './estimate_speech';
 import { ScreenReaderText } from './screen_reader_text';
@@ -16,9 +17,12 @@ export const occupancyColors: Readonly<Record<string, string>> = {
 export const estimateColor = 'rgba(0, 0, 0, 0.87)';
 export const wheelchairImage = '/assets/wheelchair.png';
 
+// Sized for its text, so it grows with the rider's text size; on a screen too narrow for the
+// columns side by side they wrap, and a lone one narrows to the screen.
 const Column = styled('div')({
-  width: 68,
-  flexShrink: 0,
+  width: rem(68),
+  minWidth: 0,
+  flexShrink: 1,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
@@ -30,7 +34,7 @@ const FirstLine = styled('div')({
   alignItems: 'flex-end',
 });
 
-const Estimate = styled('span')({ fontSize: 28, fontWeight: 900, textAlign: 'center' });
+const Estimate = styled('span')({ fontSize: rem(28), fontWeight: 900, textAlign: 'center' });
 
 const Wheelchair = styled('img')({ width: 18, height: 18 });
 

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import type { Bus } from '../../core/models/bus';
+import { rem } from '../shared/text_size';
 import { ArrivalEstimate } from './arrival_estimate';
 import { getTimingText, getVisitNoText } from './bus_texts';
 import { ScreenReaderText } from './screen_reader_text';
@@ -21,7 +22,7 @@ const ServiceNumberButton = styled(ButtonBase)({
 });
 
 const ServiceNumber = styled('span')({
-  fontSize: 22,
+  fontSize: rem(22),
   fontWeight: 800,
   color: serviceNumberColor,
 });
@@ -31,6 +32,7 @@ const Arrivals = styled('div')({
   minWidth: 0,
   display: 'flex',
   alignItems: 'center',
+  flexWrap: 'wrap',
   justifyContent: 'space-between',
 });
 

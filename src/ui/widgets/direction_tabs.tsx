@@ -4,6 +4,7 @@ import Tabs from '@mui/material/Tabs';
 import { tabTapDuration, type TabController } from '../animation/tab_controller';
 import { lerpColor } from '../animation/color_tween';
 import { brandColor } from '../shared/app_theme';
+import { rem } from '../shared/text_size';
 import { TabPositionContext, TabUnderline } from './tab_underline';
 
 export const selectedLabelColor = brandColor;
@@ -25,7 +26,7 @@ const tabsStyle = {
 const tabStyle = {
   minWidth: 0,
   padding: '12px 16px',
-  fontSize: 14,
+  fontSize: rem(14),
   fontWeight: 500,
   textTransform: 'none',
 } as const;

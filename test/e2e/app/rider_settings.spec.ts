@@ -1,5 +1,7 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { collectPageErrors, useAppBrowser } from '../support/app_browser';
+import { loadPage, pageServerUrl } from '../support/browser';
+import '../pages/widgets_types';
 
 // What a scan cannot see: how the app follows the rider's own settings (text size, motion, the
 // keyboard) and what the installed app is told.
@@ -143,3 +145,45 @@ test('under reduced motion a service number moves to the search page at once, ca
   expect(page.url()).toMatch(/\/home$/);
   expect(errors).toEqual([]);
 });
+
+for (const rootSize of [16, 32]) {
+  test(`at a 195 px wide window and ${rootSize} px text every estimate stays on screen`, async () => {
+    const context = await newContext({
+      baseURL: pageServerUrl(),
+      viewport: { width: 195, height: 422 },
+    });
+    const page = await context.newPage();
+    // The browser's own text-size setting, which sets the root font size.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: rootSize } });
+    await loadPage(
+      page,
+      () => page.goto('/test/e2e/pages/widgets.html'),
+      () => window.widgets !== undefined,
+    );
+    await page.evaluate(() => document.fonts.ready);
+    const estimates = page.getByRole('list', { name: 'Arrivals' }).getByRole('listitem');
+    await expect(estimates).toHaveCount(5);
+    for (const estimate of await estimates.all()) {
+      const shown = await estimate.evaluate((item) =>
+        [...item.querySelectorAll('[aria-hidden="true"] *, [aria-hidden="true"]')]
+          .filter((part) => part.getBoundingClientRect().width > 0)
+          .map((part) => {
+            const { left, right } = part.getBoundingClientRect();
+            return { left, right };
+          }),
+      );
+      expect(shown.length).toBeGreaterThan(0);
+      for (const { left, right } of shown) {
+        expect(left).toBeGreaterThanOrEqual(0);
+        expect(right).toBeLessThanOrEqual(195);
+      }
+    }
+    // The text grew with the root size.
+    const arriving = page.getByText('Arr', { exact: true });
+    expect(await arriving.evaluate((element) => getComputedStyle(element).fontSize)).toBe(
+      `${(28 * rootSize) / 16}px`,
+    );
+  });
+}

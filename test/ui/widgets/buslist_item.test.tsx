@@ -118,16 +118,17 @@ describe('BusListItem', () => {
       const button = screen.getByRole('button');
       expect(button.textContent).toBe(`Service 12e${line}`);
       const number = button.children[1] as HTMLElement;
-      expect(getComputedStyle(number).fontSize).toBe('22px');
+      // 22 px at the default root size, growing with the rider's text size.
+      expect(getComputedStyle(number).fontSize).toBe('1.375rem');
       expect(getComputedStyle(number).fontWeight).toBe('800');
     },
   );
 
-  it('gives each estimate a 68-wide column, in list order', () => {
+  it('gives each estimate a 68-wide column at the default text size, in list order', () => {
     const { container } = renderBus([{ etaText: '2' }, { etaText: '9' }, { etaText: '-1' }]);
     const { arrivals } = column(container);
     expect([...arrivals.children].map((c) => c.children[0]?.textContent)).toEqual(['2', '9', '']);
-    for (const child of arrivals.children) expect(getComputedStyle(child).width).toBe('68px');
+    for (const child of arrivals.children) expect(getComputedStyle(child).width).toBe('4.25rem');
     expect(getComputedStyle(screen.getByText('9')).fontWeight).toBe('900');
   });
 
