@@ -187,3 +187,45 @@ for (const rootSize of [16, 32]) {
     );
   });
 }
+
+test('the installed app turns with the phone and has an icon for any launcher shape', async () => {
+  const context = await newContext();
+  const page = await context.newPage();
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const response = await page.request.get(new URL(href ?? '', page.url()).href);
+  expect(response.ok()).toBe(true);
+  const manifest = (await response.json()) as {
+    orientation?: string;
+    icons: { src: string; sizes: string; purpose?: string }[];
+  };
+  expect(manifest.orientation).toBeUndefined();
+  const maskable = manifest.icons.filter((icon) => icon.purpose?.split(' ').includes('maskable'));
+  expect(maskable).toHaveLength(1);
+  // Full bleed, with the drawing inside the central circle that every launcher shape keeps:
+  // the ring outside 40 % of the side is the brand colour all round.
+  const ring = await page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    const side = image.naturalWidth;
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = image.naturalHeight;
+    const drawn = canvas.getContext('2d') as CanvasRenderingContext2D;
+    drawn.drawImage(image, 0, 0);
+    const colours = new Set<string>();
+    for (let degrees = 0; degrees < 360; degrees += 10) {
+      for (const radius of [0.41, 0.45, 0.49]) {
+        const angle = (degrees * Math.PI) / 180;
+        const x = Math.round(side / 2 + Math.cos(angle) * radius * side);
+        const y = Math.round(side / 2 + Math.sin(angle) * radius * side);
+        colours.add(drawn.getImageData(x, y, 1, 1).data.join(','));
+      }
+    }
+    colours.add(drawn.getImageData(0, 0, 1, 1).data.join(','));
+    return { size: `${side}x${image.naturalHeight}`, colours: [...colours] };
+  }, maskable[0]?.src ?? '');
+  expect(ring.size).toBe(maskable[0]?.sizes);
+  expect(ring.colours).toEqual(['22,115,224,255']);
+});
