@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { ConnectionLimits } from './connection_limits';
 import { createDemoHandler, createDemoServer, type DemoHandler } from './demo_service';
 
 export interface AppServerOptions {
@@ -16,6 +17,8 @@ export interface AppServerOptions {
   tls?: { cert: Buffer; key: Buffer };
   /** The demo service's handler; a new one with the demo's settings otherwise. */
   demo?: DemoHandler;
+  /** The caps and time-outs that keep slow or greedy clients from shutting others out. */
+  limits?: ConnectionLimits;
 }
 
 export interface RunningAppServer {
@@ -56,8 +59,8 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
     demo(req, res, () => void serveApp(req, res));
   };
-  // Bounded like the demo's own server: no client can hold it with a slow request.
-  const server = createDemoServer(handle, { tls: options.tls });
+  // Bounded like the demo's own server: no client can hold it with slow or many connections.
+  const server = createDemoServer(handle, { ...options.limits, tls: options.tls });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
