@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { ConnectionLimits } from './connection_limits';
 import { createDemoHandler, createDemoServer, type DemoHandler } from './demo_service';
+import { securityHeaders } from './security_headers';
 
 export interface AppServerOptions {
   /** The folder of the built app (Vite's output). */
@@ -19,6 +20,8 @@ export interface AppServerOptions {
   demo?: DemoHandler;
   /** The caps and time-outs that keep slow or greedy clients from shutting others out. */
   limits?: ConnectionLimits;
+  /** The origin of the web service the app was built for, when it is not this server. */
+  serviceOrigin?: string;
 }
 
 export interface RunningAppServer {
@@ -55,8 +58,9 @@ const contentTypes: Readonly<Record<string, string>> = {
 export async function startAppServer(options: AppServerOptions): Promise<RunningAppServer> {
   const demo = options.demo ?? createDemoHandler();
   const serveApp = appFileHandler(path.resolve(options.appDir));
+  const headers = { ...isolationHeaders, ...securityHeaders(options.serviceOrigin) };
   const handle = (req: IncomingMessage, res: ServerResponse) => {
-    for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     demo(req, res, () => void serveApp(req, res));
   };
   // Bounded like the demo's own server: no client can hold it with slow or many connections.

@@ -76,6 +76,7 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': bytes.length,
+    'x-content-type-options': 'nosniff',
     // A refused body may still be arriving; do not wait for it on this connection.
     ...(status === 413 ? { connection: 'close' } : {}),
   });

@@ -9,6 +9,7 @@ import { buildApp } from './app_build';
 import { startAppServer } from './app_server';
 import { perAddressSetting } from './connection_limits';
 import { createDemoHandler } from './demo_service';
+import { originOf } from './security_headers';
 
 const outDir = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -54,6 +55,8 @@ const server = await startAppServer({
   tls,
   demo: createDemoHandler({ bearerToken: process.env.VITE_BEARER_TOKEN || undefined }),
   limits: { maxConnectionsPerAddress },
+  // The page may reach a web service elsewhere only if the build was pointed at one.
+  serviceOrigin: originOf(process.env.VITE_BASE_URL),
 }).catch((error: unknown) => fail(`The app could not be served: ${String(error)}`));
 
 console.log(`Tavrion is running at ${server.url} (Ctrl+C stops it)`);

@@ -93,6 +93,19 @@ describe('the app client against the demo service', () => {
     const status = await raw('/buses2/get_arrival/IC/1', { headers: headersOf(handshake) });
     expect(status.status).toBe(404);
   });
+
+  it.each([
+    ['GET', '/endpoints/pre_connect', 200],
+    ['POST', '/endpoints/pre_connect', 405],
+    ['GET', '/nowhere', 404],
+  ])('marks its JSON answer to %s %s (%i) nosniff', async (method, path, status) => {
+    const response = await fetch(`${demo.baseUrl}/v3${path}`, {
+      method,
+      headers: { authorization: `Bearer ${bearerToken}` },
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
 });
 
 describe('the demo service refuses', () => {
