@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -34,7 +34,13 @@ describe('the app server', () => {
     await writeFile(path.join(appDir, 'index.html'), '<p>app</p>');
     await writeFile(path.join(appDir, 'assets', 'bus.png'), 'png');
     await writeFile(path.join(folder, 'secret.txt'), 'outside');
-    server = await startAppServer({ appDir, port: 0 });
+    // Links out of the folder.
+    await symlink(path.join(folder, 'secret.txt'), path.join(appDir, 'leak.txt'));
+    await symlink(path.join(folder, 'secret.txt'), path.join(appDir, 'assets', 'leak.js'));
+    await symlink(folder, path.join(appDir, 'up'));
+    // Served through a link to the folder, as a folder may be reached on a machine.
+    await symlink(appDir, path.join(folder, 'app-link'));
+    server = await startAppServer({ appDir: path.join(folder, 'app-link'), port: 0 });
   });
 
   afterAll(async () => {
@@ -64,9 +70,28 @@ describe('the app server', () => {
     },
   );
 
+  it.each(['/leak.txt', '/up/secret.txt', '/assets/leak.js'])(
+    'follows no link out of its folder for %s',
+    async (rawPath) => {
+      expect((await get(server, rawPath)).body).not.toContain('outside');
+    },
+  );
+
+  it.each([
+    '/assets/index-0ld4bu1d.js',
+    '/assets/',
+    '/assets/leak.js',
+    '/assets/%2e%2e/assets/x.css',
+  ])('answers 404, not the app page, for the missing built file %s', async (rawPath) => {
+    const answer = await get(server, rawPath);
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain('<p>app</p>');
+  });
+
   it.each([
     ['GET', '/home', 200],
     ['GET', '/assets/bus.png', 200],
+    ['GET', '/assets/gone.js', 404],
     ['POST', '/', 405],
     ['GET', '/zelvo-bus/v3/endpoints/pre_connect', 401],
   ])('marks %s %s (%i) nosniff, under its content policy', async (method, rawPath, status) => {
