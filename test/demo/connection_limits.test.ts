@@ -95,6 +95,9 @@ describe('one client address', () => {
     expect(held.slice(0, 3).every((connection) => !connection.socket.destroyed)).toBe(true);
 
     expect(await get(kind, port, rider)).toBe(status);
+    // Its connections count no more once closed.
+    held.forEach((connection) => connection.socket.destroy());
+    await expect.poll(() => get(kind, port, greedy).catch(() => 0)).toBe(status);
   });
 });
 

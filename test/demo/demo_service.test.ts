@@ -383,4 +383,34 @@ describe('running the demo service', () => {
       if (child.exitCode === null) child.kill('SIGKILL');
     }
   }, 20_000);
+
+  it("caps one address's connections at MAX_CONNECTIONS_PER_ADDRESS", async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'demo/main.ts', '0'], {
+      env: { ...process.env, MAX_CONNECTIONS_PER_ADDRESS: '1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const held: Socket[] = [];
+    try {
+      const line = await new Promise<string>((resolve) =>
+        createInterface({ input: child.stdout }).once('line', resolve),
+      );
+      const port = Number(/:(\d+)\/zelvo-bus$/.exec(line)?.[1]);
+      const open = () => {
+        const socket = connectSocket(port, '127.0.0.1').on('error', () => undefined);
+        held.push(socket);
+        return new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      };
+      await open();
+      await open();
+      // The second is closed at once, unanswered; the first is kept until its headers are late.
+      let answer = '';
+      held[1]?.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      await new Promise((resolve) => held[1]?.once('close', resolve));
+      expect(answer).toBe('');
+      expect(held[0]?.destroyed).toBe(false);
+    } finally {
+      held.forEach((socket) => socket.destroy());
+      child.kill('SIGKILL');
+    }
+  }, 20_000);
 });
