@@ -40,10 +40,9 @@ function withDefaults(limits: ConnectionLimits): Required<ConnectionLimits> {
 }
 
 /** The options of an HTTP or HTTPS server that carry the limits' time-outs. */
-export function timeoutOptions(limits: ConnectionLimits): HttpServerOptions & {
-  handshakeTimeout: number;
-  keepAliveTimeout: number;
-} {
+export function timeoutOptions(
+  limits: ConnectionLimits,
+): HttpServerOptions & { handshakeTimeout: number } {
   const all = withDefaults(limits);
   const requestTimeout = all.requestTimeoutMs;
   // Node refuses a headers time-out longer than the request's.
@@ -65,7 +64,6 @@ export function timeoutOptions(limits: ConnectionLimits): HttpServerOptions & {
 export function capConnections(server: HttpServer, limits: ConnectionLimits): void {
   const all = withDefaults(limits);
   server.maxConnections = all.maxConnections;
-  server.keepAliveTimeout = all.keepAliveTimeoutMs;
   capPerAddress(server, all.maxConnectionsPerAddress);
 }
 
