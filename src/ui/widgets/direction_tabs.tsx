@@ -2,10 +2,10 @@ import { memo, useCallback, useRef, useSyncExternalStore, type ReactElement } fr
 import type { TabProps } from '@mui/material/Tab';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { tabTapDuration, type TabController } from '../animation/tab_controller';
 import { lerpColor } from '../animation/color_tween';
 import { brandColor } from '../shared/app_theme';
+import { rem } from '../shared/text_size';
 import { TabPositionContext, TabUnderline } from './tab_underline';
 
 export const selectedLabelColor = brandColor;
@@ -27,7 +27,7 @@ const tabsStyle = {
 const tabStyle = {
   minWidth: 0,
   padding: '12px 16px',
-  fontSize: 14,
+  fontSize: rem(14),
   fontWeight: 500,
   textTransform: 'none',
 } as const;
@@ -59,17 +59,14 @@ export interface DirectionTabsProps {
 export function DirectionTabs({ controller, labels, ids }: DirectionTabsProps): ReactElement {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const shares = selectionShares(controller);
-  // The move to a tapped tab has no set length, so it follows the reader's motion setting;
-  // the move at every build keeps its second.
-  const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   // One handler for the bar's life, so that the tabs it is handed to stay as they are; it moves
   // the controller of the latest build.
-  const latest = useRef({ controller, reduceMotion });
-  latest.current = { controller, reduceMotion };
-  const onChange = useCallback((_event: unknown, tab: number) => {
-    const { controller, reduceMotion } = latest.current;
-    controller.animateTo(tab, reduceMotion ? 0 : tabTapDuration);
-  }, []);
+  const latest = useRef(controller);
+  latest.current = controller;
+  const onChange = useCallback(
+    (_event: unknown, tab: number) => latest.current.animateTo(tab, tabTapDuration),
+    [],
+  );
 
   return (
     <TabPositionContext value={controller.position}>
