@@ -153,11 +153,15 @@ async function scrollToEnd(list: Locator): Promise<void> {
 }
 
 test('the last nearby stop opened at the end of the list can be starred clear of the locate button', async () => {
-  const { page } = await openHome(await contextAtStop('0613'));
+  const context = await contextAtStop('0613');
+  const page = await context.newPage();
+  const nearest = page.waitForResponse((response) => response.url().endsWith('/bus_stops/nearest'));
+  await page.goto('/');
+  const stops = (await (await nearest).json()) as Array<{ id: string }>;
   const list = nearbyList(page);
   await expect(list.getByRole('listitem').first()).toBeVisible();
   await scrollToEnd(list);
-  const last = list.getByRole('listitem').last();
+  const last = rowOfStop(list, stops.at(-1)!.id);
   await openRow(last);
   await scrollToEnd(list);
   const star = last.getByRole('button', { name: /^Add .* to favourites$/ });
