@@ -23,6 +23,8 @@ const ServiceNumberButton = styled(ButtonBase)(({ theme }) => ({
   flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
+  // A button takes the browser's own font; the number and its line are in the app's typeface.
+  fontFamily: theme.typography.fontFamily,
   // A steady mark for keyboard focus; the button base draws none of its own.
   '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
 }));
