@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { startBuiltApp } from '../demo/app_build';
 import { findChromium } from '../test/e2e/support/chromium';
+import { serviceRowsLine } from './service_rows_bench';
 
 const rounds = 5;
 const cpuSlowdown = 4;
@@ -95,6 +96,7 @@ export async function printAppBench(): Promise<void> {
       `  navigation to the nearby list, ${cpuSlowdown}x CPU slowdown: median ${median(times).toFixed(0)} ms ` +
         `(${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)} ms over ${rounds} rounds); target 1,500 ms or less`,
     );
+    console.log(await serviceRowsLine(browser, app.url));
   } finally {
     await browser.close();
     await app.stop();

@@ -13,25 +13,41 @@ const closeBrace = 0x7d;
 const quote = 0x22;
 const backslash = 0x5c;
 
-// The deepest nesting in the text, counting brackets and braces outside strings; it stops early
-// once past `limit`.
-function nestingDepth(text: string, limit: number): number {
+const digit0 = 0x30;
+const digit9 = 0x39;
+const minus = 0x2d;
+
+// Where the string opened at `open` ends: at the first quote after an even run of backslashes.
+// Found by `indexOf`, which passes over the long texts of an answer much faster than a loop.
+function endOfString(text: string, open: number): number {
+  let close = text.indexOf('"', open + 1);
+  while (close !== -1) {
+    let backslashes = 0;
+    while (text.charCodeAt(close - 1 - backslashes) === backslash) backslashes++;
+    if (backslashes % 2 === 0) return close;
+    close = text.indexOf('"', close + 1);
+  }
+  return text.length;
+}
+
+// The deepest nesting in the text, counting brackets and braces outside strings (it stops early
+// once past `limit`), and whether a number stands outside them.
+function scan(text: string, limit: number): { depth: number; numbers: boolean } {
   let depth = 0;
-  let inString = false;
+  let numbers = false;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (inString) {
-      if (code === backslash) i++;
-      else if (code === quote) inString = false;
-    } else if (code === quote) {
-      inString = true;
+    if (code === quote) {
+      i = endOfString(text, i);
     } else if (code === openBracket || code === openBrace) {
-      if (++depth > limit) return depth;
+      if (++depth > limit) return { depth, numbers };
     } else if (code === closeBracket || code === closeBrace) {
       depth--;
+    } else if ((code >= digit0 && code <= digit9) || code === minus) {
+      numbers = true;
     }
   }
-  return depth;
+  return { depth, numbers };
 }
 
 // An integer stays exact as a bigint, and keeps the mark of having been written as one.
@@ -47,9 +63,13 @@ function parseNumber(text: string): number | bigint {
  * `what` (e.g. "the arrival answer").
  */
 export function parseJson(text: string, what = 'the answer'): unknown {
-  if (nestingDepth(text, maxJsonDepth) > maxJsonDepth) {
+  const { depth, numbers } = scan(text, maxJsonDepth);
+  if (depth > maxJsonDepth) {
     const name = what.charAt(0).toUpperCase() + what.slice(1);
     throw new SyntaxError(`${name} is nested more than ${maxJsonDepth} levels deep.`);
   }
+  // Without a number to read by its written form the browser's own reader gives the same
+  // values, several times faster: an arrival answer holds only texts, and can be megabytes.
+  if (!numbers) return JSON.parse(text) as unknown;
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
 }

@@ -10,16 +10,24 @@ import { SmallLine } from './small_line';
 
 export const serviceNumberColor = 'rgba(0, 0, 0, 0.87)';
 
-const Row = styled('div')({ display: 'flex', alignItems: 'center', width: '100%' });
+// Texts of any length wrap inside the row, long words too; the row stays as wide as its list.
+const Row = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  overflowWrap: 'anywhere',
+});
 
-const ServiceNumberButton = styled(ButtonBase)({
+const ServiceNumberButton = styled(ButtonBase)(({ theme }) => ({
   flex: '2 1 0',
   minWidth: 0,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
-});
+  // A button takes the browser's own font; the number and its line are in the app's typeface.
+  fontFamily: theme.typography.fontFamily,
+}));
 
 const ServiceNumber = styled('span')({
   fontSize: rem(22),

@@ -130,6 +130,37 @@ test('shows the three widgets at 390 x 844 in the sizes and colours of the desig
   expect(errors).toEqual([]);
 });
 
+/** The font the browser drew the element's text in, by its face's PostScript name. */
+async function drawnFace(page: Page, locator: Locator): Promise<string[]> {
+  await locator.evaluate((element) => element.setAttribute('data-drawn-face', ''));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-drawn-face]',
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.map((font) => font.postScriptName);
+  } finally {
+    await locator.evaluate((element) => element.removeAttribute('data-drawn-face'));
+    await cdp.detach();
+  }
+}
+
+test('the service number and its direction line are drawn in the app typeface at their weights', async () => {
+  const { page } = await openWidgets();
+  const service = page.getByRole('button', { name: /^Service 12\s*Quayside$/ });
+  for (const [text, face] of [
+    ['12', 'Roboto-ExtraBold'],
+    ['Quayside', 'Roboto-Bold'],
+  ] as const) {
+    expect(await drawnFace(page, service.getByText(text, { exact: true })), text).toEqual([face]);
+  }
+});
+
 test('a tile opens and closes over 200 ms by touch and from the keyboard', async () => {
   const { page, errors } = await openWidgets();
   const header = page.getByRole('button', { name: /Opp Fenwick Station/ });

@@ -8,9 +8,10 @@ import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import type { BusStop } from '../../../core/models/bus_stop';
 import { rem } from '../../shared/text_size';
-import { BusListItem } from '../../widgets/buslist_item';
 import { CustomExpansionTile } from '../../widgets/custom_expansion_tile';
 import { performSearchForServiceNo, type HomeScope, type StopListActions } from './home_actions';
+import { ServiceRows } from './service_rows';
+import { objectKey } from './stop_list';
 
 /** The filled star of a favourite. */
 export const favouriteStarColor = '#FDD835';
@@ -60,6 +61,7 @@ export const StopRow = memo(function StopRow(props: {
             fontSize: rem(22),
             fontWeight: 800,
             lineHeight: 1.25,
+            overflowWrap: 'anywhere',
           }}
         >
           {name}
@@ -74,6 +76,7 @@ export const StopRow = memo(function StopRow(props: {
             fontWeight: 500,
             color: subtitleColor,
             whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
           }}
         >
           {`${stop.id ?? ''}   ${stop.roadName ?? ''}`}
@@ -87,14 +90,14 @@ export const StopRow = memo(function StopRow(props: {
       initiallyExpanded={actions.initiallyExpanded(stop)}
       onExpansionChanged={(expanded: boolean) => void onExpansionChanged(expanded)}
     >
-      {(stop.busList ?? []).map((bus, busIndex) => (
-        <BusListItem
-          key={busIndex}
-          bus={bus}
+      {stop.busList != null && (
+        <ServiceRows
+          key={objectKey(stop.busList)}
+          buses={stop.busList}
           containDuplicates={stop.containDuplicates === true}
-          onTap={() => void performSearchForServiceNo(scope, bus, stop.id).catch(() => {})}
+          onTap={(bus) => void performSearchForServiceNo(scope, bus, stop.id).catch(() => {})}
         />
-      ))}
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', pr: 1, pb: 0.5 }}>
         <IconButton
           aria-label={
