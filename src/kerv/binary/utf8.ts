@@ -93,7 +93,20 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
   return text;
 }
 
+// An ASCII text up to this length is made by `String.fromCharCode` from its codes in one call:
+// a flat text, without the view and the call into the runtime's decoder that each field would
+// cost. One array per length, reused, so that nothing is sliced.
+const asciiText = 64;
+const asciiCodes: number[][] = [];
+
 function decodeLong(bytes: Uint8Array, start: number, end: number): string {
+  const length = end - start;
+  if (length <= asciiText) {
+    const codes = (asciiCodes[length] ??= new Array<number>(length).fill(0));
+    let high = 0;
+    for (let i = 0; i < length; i++) high |= codes[i] = bytes[start + i];
+    if (high < 0x80) return String.fromCharCode.apply(null, codes);
+  }
   try {
     return fatalDecoder.decode(bytes.subarray(start, end));
   } catch {
