@@ -1,10 +1,9 @@
+import type { AdapterLookup } from '../binary/adapter_lookup';
 import { BinaryReaderImpl } from '../binary/binary_reader_impl';
-import type { Keystore } from '../box/keystore';
 import type { KervCipher } from '../crypto/kerv_cipher';
-import type { TypeRegistryImpl } from '../registry/type_registry_impl';
 import { BufferedFileReader } from './buffered_file_reader';
 import type { FileSystem, RandomAccessFile } from './file_system';
-import { FrameHelper, NO_EVENTS } from './frame_helper';
+import { FrameHelper, NO_EVENTS, type FrameTarget } from './frame_helper';
 
 /** Loads a box file into a key store, whole or keys only. */
 export class FrameIoHelper extends FrameHelper {
@@ -23,8 +22,8 @@ export class FrameIoHelper extends FrameHelper {
   /** Reads the whole file and replays it; the result is that of `framesFromBytes`. */
   async framesFromFile(
     path: string,
-    keystore: Keystore,
-    registry: TypeRegistryImpl | undefined,
+    keystore: FrameTarget,
+    registry: AdapterLookup | undefined,
     cipher: KervCipher | undefined,
   ): Promise<number> {
     const bytes = await this.readFile(path);
@@ -37,7 +36,7 @@ export class FrameIoHelper extends FrameHelper {
    */
   async keysFromFile(
     path: string,
-    keystore: Keystore,
+    keystore: FrameTarget,
     cipher: KervCipher | undefined,
   ): Promise<number> {
     const file = await this.openFile(path);
@@ -66,7 +65,7 @@ export class _KeyReader {
     private readonly _size: number,
   ) {}
 
-  async readKeys(keystore: Keystore, cipher: KervCipher | undefined): Promise<number> {
+  async readKeys(keystore: FrameTarget, cipher: KervCipher | undefined): Promise<number> {
     const fileReader = this._fileReader;
     const options = { cipher, lazy: true, frameOffset: 0 };
     await this._load(4);
