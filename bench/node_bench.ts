@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
 import { kervContender } from './kerv_contender';
 import { folderBytes, levelContender, lmdbContender, sqliteContender } from './node_peers';
-import { formatTable, formatTargets } from './table';
-import { runWorkload, type WorkloadSettings } from './workload';
+import { formatLeads, formatTable, formatTargets } from './table';
+import { benchRounds, runWorkload, type WorkloadSettings } from './workload';
 
 export async function printNodeBench(options: Partial<WorkloadSettings> = {}): Promise<void> {
   const settings: WorkloadSettings = {
     puts: options.puts ?? 10_000,
     entries: options.entries ?? 100_000,
-    rounds: Math.max(5, options.rounds ?? 5),
+    rounds: Math.max(benchRounds, options.rounds ?? benchRounds),
   };
   const root = await mkdtemp(join(tmpdir(), 'kerv-bench-'));
   let folders = 0;
@@ -41,6 +41,18 @@ export async function printNodeBench(options: Partial<WorkloadSettings> = {}): P
         { figure: 'read every value', bound: 250, text: 'open of 100,000 decoded <= 250 ms' },
         { figure: 'compaction', bound: 250, text: 'compaction >= 250 MB/s' },
         { figure: 'one batch', bound: 600_000, text: 'putAll of 10,000 >= 600,000 entries/s' },
+      ]),
+    );
+    console.log(
+      formatLeads(figures, [
+        {
+          figure: 'read every value',
+          text: 'open of 100,000 decoded: Kerv ahead of every Node peer in every run',
+        },
+        {
+          figure: 'issued together',
+          text: '10,000 puts issued together: Kerv ahead of every Node peer in every run',
+        },
       ]),
     );
   } finally {

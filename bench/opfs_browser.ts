@@ -9,7 +9,7 @@ import { findChromium } from '../test/e2e/support/chromium';
 import { startPageServer } from '../test/e2e/support/page_server';
 import type { BrowserBenchResult } from './browser/opfs_bench_types';
 import { formatTable, formatTargets } from './table';
-import type { WorkloadSettings } from './workload';
+import { benchRounds, type WorkloadSettings } from './workload';
 
 export async function runBrowserBench(settings: WorkloadSettings): Promise<BrowserBenchResult> {
   const executablePath = findChromium();
@@ -46,7 +46,7 @@ export async function printBrowserBench(options: Partial<WorkloadSettings> = {})
   const settings: WorkloadSettings = {
     puts: options.puts ?? 10_000,
     entries: options.entries ?? 100_000,
-    rounds: Math.max(5, options.rounds ?? 5),
+    rounds: Math.max(benchRounds, options.rounds ?? benchRounds),
   };
   const { figures, channel, sqliteJournal } = await runBrowserBench(settings);
   console.log(

@@ -69,3 +69,44 @@ export function formatTargets(figures: readonly Measured[], targets: readonly Ta
     })
     .join('\n');
 }
+
+/** A figure on which Kerv is to be ahead of every peer in every run. */
+export interface Lead {
+  /** A part of the figure's name. */
+  figure: string;
+  text: string;
+}
+
+/**
+ * Whether Kerv was ahead of every peer in each run, comparing the runs of one round: the
+ * contenders take turns within a round, so a slow moment of the machine falls on all of them.
+ */
+export function formatLeads(figures: readonly Measured[], leads: readonly Lead[]): string {
+  return leads
+    .map((lead) => {
+      const figure = figures.find((f) => f.name.includes(lead.figure));
+      const kerv = figure?.runs.Kerv;
+      if (figure === undefined || kerv === undefined) throw new Error(`No figure ${lead.figure}`);
+      const peers = Object.entries(figure.runs).filter(([name]) => name !== 'Kerv');
+      // Above 1 when Kerv is ahead, as in the table's ratios.
+      const ratioOf = (run: number, other: number) =>
+        figure.lowerIsBetter ? other / run : run / other;
+      let ahead = 0;
+      let closest = { ratio: Infinity, peer: '' };
+      kerv.forEach((run, round) => {
+        let aheadOfAll = true;
+        for (const [peer, runs] of peers) {
+          const ratio = ratioOf(run, runs[round]!);
+          if (ratio <= 1) aheadOfAll = false;
+          if (ratio < closest.ratio) closest = { ratio, peer };
+        }
+        if (aheadOfAll) ahead++;
+      });
+      const verdict = ahead === kerv.length ? 'met' : 'MISSED';
+      return (
+        `Target ${lead.text}: ${verdict}, ahead in ${ahead} of ${kerv.length} runs ` +
+        `(closest ${closest.ratio.toFixed(2)}x ${closest.peer})`
+      );
+    })
+    .join('\n');
+}

@@ -5,6 +5,9 @@ import type { BusStop } from '../src/core/models/bus_stop';
 import { benchStop } from './bench_stop';
 import type { Contender, OpenStore } from './contender';
 
+/** Measured rounds of every figure, on Node and in the browser: each target is judged over these. */
+export const benchRounds = 5;
+
 export interface WorkloadSettings {
   /** Records of the put loops and of the batch. */
   puts: number;

@@ -1,3 +1,5 @@
+import { BigIntAdapter } from './adapters/big_int_adapter';
+import { DateTimeAdapter } from './adapters/date_time_adapter';
 import { BackendManager } from './backend/backend_manager';
 import type { StorageBackend } from './backend/storage_backend';
 import { StorageBackendMemory } from './backend/storage_backend_memory';
@@ -17,7 +19,7 @@ import type { FileSystem } from './io/file_system';
 import { KervError } from './kerv_error';
 import { KervListImpl } from './object/kerv_list_impl';
 import type { TypeRegistry } from './registry/type_registry';
-import { registerDefaultAdapters, TypeRegistryImpl } from './registry/type_registry_impl';
+import { TypeRegistryImpl } from './registry/type_registry_impl';
 import type { ValueType } from './registry/value_type';
 
 /** How a box is opened; every option may be left out. */
@@ -53,6 +55,14 @@ export interface KervInterface extends TypeRegistry {
   lazyBox<E = unknown>(name: string, valueType?: ValueType<E>): LazyBox<E>;
   isBoxOpen(name: string): boolean;
   close(): Promise<void>;
+}
+
+const isBigInt = { matches: (value: unknown): value is bigint => typeof value === 'bigint' };
+
+/** The store's built-in adapters, first in the order: date-time (16), then big integer (17). */
+export function registerDefaultAdapters(registry: TypeRegistry): void {
+  registry.registerAdapter(new DateTimeAdapter(), Date, { internal: true });
+  registry.registerAdapter(new BigIntAdapter(), isBigInt, { internal: true });
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { KervCipher } from '../crypto/kerv_cipher';
 import type { FileSystem } from '../io/file_system';
 import { KervError } from '../kerv_error';
+import { boxFiles } from './box_files';
 import { StorageBackendVm } from './vm/storage_backend_vm';
 
 const ignore = (): void => {};
@@ -33,23 +34,15 @@ export class BackendManager {
     }
     // Taken before any file of the box is touched: a compaction of another holder may be
     // under way, and what it left beside the box file is only ours to clean up once we hold.
-    const lockFile = path + this.delimiter + name + '.lock';
-    const lock = await this.fileSystem.acquireLock(lockFile);
-    let boxFile: string;
+    const files = boxFiles(path, name, this.delimiter);
+    const lock = await this.fileSystem.acquireLock(files.lock);
     try {
-      boxFile = await this.findKervFileAndCleanUp(name, path);
+      await this.findKervFileAndCleanUp(name, path);
     } catch (error) {
       await lock.release().catch(ignore);
       throw error;
     }
-    const backend = new StorageBackendVm(
-      this.fileSystem,
-      boxFile,
-      lockFile,
-      lock,
-      crashRecovery,
-      cipher,
-    );
+    const backend = new StorageBackendVm(this.fileSystem, files, lock, crashRecovery, cipher);
     try {
       await backend.open();
     } catch (error) {
@@ -62,9 +55,7 @@ export class BackendManager {
 
   /** The box file to use, after settling what an interrupted compaction left behind. */
   async findKervFileAndCleanUp(name: string, path: string): Promise<string> {
-    const stem = path + this.delimiter + name;
-    const boxFile = stem + '.kerv';
-    const compactionFile = stem + '.kervc';
+    const { box: boxFile, compaction: compactionFile } = boxFiles(path, name, this.delimiter);
 
     if (await this.fileSystem.fileExists(boxFile)) {
       // The compaction stopped before its rename: the box file is still whole.

@@ -1,11 +1,9 @@
-import type { BinaryWriterImpl } from '../binary/binary_writer_impl';
+import type { AdapterLookup } from '../binary/adapter_lookup';
 import type { Frame } from '../binary/frame';
-import type { Keystore } from '../box/keystore';
 import type { KervCipher } from '../crypto/kerv_cipher';
-import { FrameHelper } from '../io/frame_helper';
+import { FrameHelper, type FrameTarget } from '../io/frame_helper';
 import { KervError } from '../kerv_error';
-import type { TypeRegistryImpl } from '../registry/type_registry_impl';
-import { StorageBackend } from './storage_backend';
+import type { FrameWriter, StorageBackend } from './storage_backend';
 
 /** Raised for an operation that a kind of storage cannot do at all. */
 export class UnsupportedError extends Error {
@@ -16,7 +14,7 @@ export class UnsupportedError extends Error {
 }
 
 /** Storage of a box opened over bytes: the box's contents come from them and nothing is written. */
-export class StorageBackendMemory extends StorageBackend {
+export class StorageBackendMemory implements StorageBackend {
   readonly path = undefined;
   readonly supportsCompaction = false;
   private readonly frameHelper = new FrameHelper();
@@ -26,16 +24,11 @@ export class StorageBackendMemory extends StorageBackend {
     bytes: Uint8Array,
     private readonly cipher: KervCipher | undefined,
   ) {
-    super();
     this.bytes = bytes;
   }
 
   // The lazy flag is not consulted: the values are in memory anyway.
-  override async initialize(
-    registry: TypeRegistryImpl,
-    keystore: Keystore,
-    _lazy: boolean,
-  ): Promise<void> {
+  async initialize(registry: AdapterLookup, keystore: FrameTarget, _lazy: boolean): Promise<void> {
     const recoveryOffset = this.frameHelper.framesFromBytes(
       this.bytes ?? new Uint8Array(0),
       keystore,
@@ -49,23 +42,23 @@ export class StorageBackendMemory extends StorageBackend {
     this.bytes = undefined;
   }
 
-  override writeFrames(_frames: readonly Frame[]): Promise<void> {
+  writeFrames(_frames: readonly Frame[]): Promise<void> {
     return Promise.resolve();
   }
 
   /** Nothing is written, so nothing is encoded. */
-  override encodeFrames(_frames: readonly Frame[], _writer: BinaryWriterImpl): void {}
+  encodeFrames(_frames: readonly Frame[], _writer: FrameWriter): void {}
 
-  override writeEncoded(_frames: readonly Frame[], _bytes: Uint8Array): Promise<void> {
+  writeEncoded(_frames: readonly Frame[], _bytes: Uint8Array): Promise<void> {
     return Promise.resolve();
   }
 
   /** Raises at the call, not through the result. */
-  override compact(_frames: Iterable<Frame>): Promise<void> {
+  compact(_frames: Iterable<Frame>): Promise<void> {
     throw new UnsupportedError('This operation is unsupported for memory boxes.');
   }
 
-  override close(): Promise<void> {
+  close(): Promise<void> {
     return Promise.resolve();
   }
 }

@@ -1,7 +1,7 @@
 import type { KervCipher } from '../crypto/kerv_cipher';
 import { KervError } from '../kerv_error';
 import { KervListImpl } from '../object/kerv_list_impl';
-import type { TypeRegistryImpl } from '../registry/type_registry_impl';
+import type { AdapterLookup } from './adapter_lookup';
 import type { BinaryReader } from './binary_reader';
 import { Crc32 } from './crc32';
 import { Frame, type KervKey } from './frame';
@@ -17,13 +17,13 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly _buffer: Uint8Array;
   private readonly _byteData: DataView;
   private readonly _bufferLength: number;
-  private readonly _registry: TypeRegistryImpl | undefined;
+  private readonly _registry: AdapterLookup | undefined;
   private _bufferLimit: number;
   private _offset = 0;
   /** The lists, maps and adapter values being read around the current value. */
   private _depth = 0;
 
-  constructor(buffer: Uint8Array, registry?: TypeRegistryImpl, bufferLength?: number) {
+  constructor(buffer: Uint8Array, registry?: AdapterLookup, bufferLength?: number) {
     this._buffer = buffer;
     this._byteData = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
     this._bufferLength = Math.min(bufferLength ?? buffer.length, buffer.length);

@@ -2,7 +2,7 @@ import type { KervCipher } from '../crypto/kerv_cipher';
 import { KervError } from '../kerv_error';
 import type { KervList } from '../object/kerv_list';
 import { KervListImpl } from '../object/kerv_list_impl';
-import type { TypeRegistryImpl } from '../registry/type_registry_impl';
+import type { AdapterLookup } from './adapter_lookup';
 import type { BinaryWriter, KervTextEncoding } from './binary_writer';
 import { Crc32 } from './crc32';
 import type { Frame, KervKey } from './frame';
@@ -30,7 +30,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   private _depth = 0;
 
   constructor(
-    private readonly _registry: TypeRegistryImpl | undefined,
+    private readonly _registry: AdapterLookup | undefined,
     initialBufferSize = 256,
   ) {
     this._buffer = new Uint8Array(initialBufferSize);

@@ -7,9 +7,15 @@ const shortText = 32;
 // Decoded texts stay in memory as long as the box is open. Built piece by piece, a text longer
 // than this is kept by the runtime as a tree of pieces, several times its flat size, and opening
 // a box of many such texts then spends most of its time in the garbage collector. Up to this
-// length the pieces are copied into one flat text; longer ones go to the runtime's decoder,
-// which makes flat texts.
+// length a text that is not ASCII is built from its pieces, which stay flat; longer ones go to
+// the runtime's decoder, which makes flat texts.
 const flatText = 12;
+
+// An ASCII text up to this length is made by `String.fromCharCode` from its codes in one call:
+// a flat text, without the pieces, the view or the call into the runtime's decoder that each
+// field would otherwise cost. One array per length, reused, so that nothing is sliced.
+const asciiText = 64;
+const asciiCodes: number[][] = [];
 
 const fatalDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const encoder = new TextEncoder();
@@ -82,18 +88,14 @@ export function encodeUtf8Into(text: string, buffer: Uint8Array, offset: number)
 
 /** Decodes `bytes[start, end)` as UTF-8; malformed input is refused, never replaced. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start > flatText) return decodeLong(bytes, start, end);
-  const f = String.fromCharCode;
-  let text = '';
-  for (let i = start; i < end; i++) {
-    const b = bytes[i];
-    if (b & 0x80) return decodeMixed(bytes, i, end, text);
-    text += f(b);
+  const length = end - start;
+  if (length <= asciiText) {
+    const codes = (asciiCodes[length] ??= new Array<number>(length).fill(0));
+    let high = 0;
+    for (let i = 0; i < length; i++) high |= codes[i] = bytes[start + i];
+    if (high < 0x80) return String.fromCharCode.apply(null, codes);
+    if (length <= flatText) return decodeMixed(bytes, start, end, '');
   }
-  return text;
-}
-
-function decodeLong(bytes: Uint8Array, start: number, end: number): string {
   try {
     return fatalDecoder.decode(bytes.subarray(start, end));
   } catch {

@@ -1,8 +1,8 @@
 import type { StorageBackend } from '../backend/storage_backend';
+import type { AdapterLookup } from '../binary/adapter_lookup';
 import { Frame, type KervKey } from '../binary/frame';
 import { checkKey } from '../binary/key_check';
 import { KervError } from '../kerv_error';
-import type { KervImpl } from '../kerv_impl';
 import type { ValueType } from '../registry/value_type';
 import type { KervStream } from '../util/stream';
 import type { BoxBase, KeyList } from './box_base';
@@ -12,6 +12,12 @@ import type { CompactionStrategy } from './default_compaction_strategy';
 import type { KeyComparator } from './key_comparator';
 import { Keystore } from './keystore';
 
+/** What a box needs of the store that opened it: its adapters, and word when it closes. */
+export interface BoxOwner extends AdapterLookup {
+  /** The box's `close` has begun; `done` settles once its files are released. */
+  boxClosing(box: BoxBaseImpl, done: Promise<void>): void;
+}
+
 /** The state and operations that normal and lazy boxes share. Boxes are made by the facade only. */
 export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
   readonly keystore: Keystore;
@@ -20,7 +26,7 @@ export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
   private _retryCompactionAt = 0;
 
   constructor(
-    readonly store: KervImpl,
+    readonly store: BoxOwner,
     readonly name: string,
     readonly valueType: ValueType<E> | undefined,
     keyComparator: KeyComparator | undefined,

@@ -51,10 +51,29 @@ export class BoxImpl<E = unknown> extends BoxBaseImpl<E> implements Box<E> {
     return map;
   }
 
-  async _writeFrames(frames: Frame[]): Promise<void> {
+  /**
+   * Not async: a chained promise is less to allocate than an async function's state, and ten
+   * thousand writes issued together each hold theirs until their append has settled.
+   */
+  _writeFrames(frames: Frame[]): Promise<void> {
+    try {
+      const appended = this._beginWrite(frames);
+      if (appended === undefined) return done;
+      // Committed, or undone and rejected, by the time this runs.
+      return appended.then(this._afterCommit);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private readonly _afterCommit = (): Promise<void> | undefined =>
+    this.needsCompaction() ? this.compactAfterWrite() : undefined;
+
+  /** Applies the write and issues its append; undefined when the write changes nothing. */
+  private _beginWrite(frames: Frame[]): Promise<void> | undefined {
     this.checkOpen();
     for (const frame of frames) checkKey(frame.key);
-    if (frames.length === 0) return;
+    if (frames.length === 0) return undefined;
     // Encoded now, into the bytes of the append that will carry them: a value that cannot be
     // encoded fails this write alone, before memory or the file changes.
     const held = this._held;
@@ -70,13 +89,11 @@ export class BoxImpl<E = unknown> extends BoxBaseImpl<E> implements Box<E> {
     if (!this.keystore.beginTransaction(frames)) {
       writer.truncate(start);
       if (held === undefined) this._keepWriter(writer);
-      return;
+      return undefined;
     }
     const appended = this._append(frames, writer);
     this.keystore.newestTransaction!.outcome = appended;
-    // Committed, or undone and rejected, by the time this resumes.
-    await appended;
-    if (this.needsCompaction()) await this.compactAfterWrite();
+    return appended;
   }
 
   /** Completes once every append issued so far has settled. */
@@ -165,3 +182,5 @@ interface HeldAppend {
 const keptWriterCapacity = 64 * 1024;
 
 const ignore = (): void => {};
+
+const done = Promise.resolve();

@@ -1,21 +1,19 @@
 const MAX_LEVELS = 12;
 
-class _Node<K, V> {
-  constructor(
-    readonly key: K,
-    public value: V,
-    /** One link per level the node stands in, level 0 first. */
-    readonly next: (_Node<K, V> | undefined)[],
-  ) {}
+interface _Node<K, V> {
+  readonly key: K;
+  value: V;
+  /** One link per level the node stands in, level 0 first. */
+  readonly next: (_Node<K, V> | undefined)[];
 }
 
 /** An ordered map over a skip list of at most 12 levels. */
 export class IndexableSkipList<K, V> {
-  private readonly _head = new _Node<K, V>(
-    undefined as K,
-    undefined as V,
-    new Array<_Node<K, V> | undefined>(MAX_LEVELS).fill(undefined),
-  );
+  private readonly _head: _Node<K, V> = {
+    key: undefined as K,
+    value: undefined as V,
+    next: new Array<_Node<K, V> | undefined>(MAX_LEVELS).fill(undefined),
+  };
   /**
    * The last node before the searched key on every level, reused by every insert and delete.
    * After an insert it holds the finger: the node just stored on each of its levels, and its
@@ -88,8 +86,10 @@ export class IndexableSkipList<K, V> {
       update[level] = this._head;
       this._height++;
     }
-    const links = new Array<_Node<K, V> | undefined>(level + 1);
-    const node = new _Node(key, value, links);
+    const links = newLinks<_Node<K, V>>(level);
+    // Literals, not a class: the engine sees that the nodes of a box outlive young-generation
+    // collections and places them among the old objects at once, instead of copying every one.
+    const node: _Node<K, V> = { key, value, next: links };
     for (let i = 0; i <= level; i++) {
       const before = update[i]!;
       links[i] = before.next[i];
@@ -208,6 +208,22 @@ export class IndexableSkipList<K, V> {
       if (flip === 1 || level === MAX_LEVELS - 1) return level;
       level++;
     }
+  }
+}
+
+/** Empty links for a node whose top level is `level`; one literal per size, for the same reason. */
+function newLinks<N>(level: number): (N | undefined)[] {
+  switch (level) {
+    case 0:
+      return [undefined];
+    case 1:
+      return [undefined, undefined];
+    case 2:
+      return [undefined, undefined, undefined];
+    case 3:
+      return [undefined, undefined, undefined, undefined];
+    default:
+      return new Array<N | undefined>(level + 1).fill(undefined);
   }
 }
 

@@ -11,17 +11,43 @@ import { defaultKeyComparator, type KeyComparator } from './key_comparator';
 export class KeyTransaction {
   /** The keys of the write's value frames, in the write's order. */
   readonly added: KervKey[] = [];
-  /** For each key whose earlier frame the write replaced or removed: that earlier frame. */
-  readonly deleted = new Map<KervKey, Frame>();
+  // Made only for a write that replaced something: most puts store new keys, and a map per
+  // pending put is most of what ten thousand puts issued together allocate.
+  private _deleted: Map<KervKey, Frame> | undefined;
   /** Settles when the write's append has settled, and fails when it failed (set by the box). */
   outcome: Promise<void> | undefined;
+
+  /** For each key whose earlier frame the write replaced or removed: that earlier frame. */
+  get deleted(): ReadonlyMap<KervKey, Frame> {
+    return this._deleted ?? noFrames;
+  }
+
+  /** Makes `frame` the one to restore for `key` should this write be undone. */
+  keep(key: KervKey, frame: Frame): void {
+    (this._deleted ??= new Map()).set(key, frame);
+  }
+
+  forget(key: KervKey): void {
+    this._deleted?.delete(key);
+  }
+
+  /** Whether the write stored or removed `key`. */
+  touches(key: KervKey): boolean {
+    return this._deleted?.has(key) === true || this.added.includes(key);
+  }
 }
+
+const noFrames: ReadonlyMap<KervKey, Frame> = new Map();
 
 /** The in-memory index of one box: the live frame of every present key, in key order. */
 export class Keystore {
   private readonly _index: IndexableSkipList<KervKey, Frame>;
-  /** Oldest first; file writes finish in the order in which they began. */
-  private readonly _transactions: KeyTransaction[] = [];
+  /**
+   * Oldest first from `_oldest` on; file writes finish in the order in which they began. The
+   * oldest is taken by moving `_oldest` on: shifting the array would move every pending record.
+   */
+  private readonly _transactions: (KeyTransaction | undefined)[] = [];
+  private _oldest = 0;
   private _deletedEntries = 0;
   private _autoIncrement = -1;
 
@@ -54,11 +80,11 @@ export class Keystore {
    */
   get framesToKeep(): Iterable<Frame> {
     const index = this._index;
-    const transactions = this._transactions;
+    const pending = () => this._pending();
     return {
       *[Symbol.iterator]() {
         yield* index.values;
-        for (const transaction of transactions) yield* transaction.deleted.values();
+        for (const transaction of pending()) yield* transaction.deleted.values();
       },
     };
   }
@@ -117,7 +143,7 @@ export class Keystore {
     for (const frame of frames) {
       if (!frame.deleted) transaction.added.push(frame.key);
       const old = this.insert(frame);
-      if (old !== undefined) transaction.deleted.set(frame.key, old);
+      if (old !== undefined) transaction.keep(frame.key, old);
     }
     if (transaction.added.length === 0 && transaction.deleted.size === 0) return false;
     this._transactions.push(transaction);
@@ -126,7 +152,43 @@ export class Keystore {
 
   /** The record of the write begun last, while it is pending. */
   get newestTransaction(): KeyTransaction | undefined {
-    return this._transactions[this._transactions.length - 1];
+    const transactions = this._transactions;
+    return transactions.length > this._oldest ? transactions[transactions.length - 1] : undefined;
+  }
+
+  /** The pending records, oldest first. */
+  private _pending(): KeyTransaction[] {
+    return this._transactions.slice(this._oldest) as KeyTransaction[];
+  }
+
+  /** The first pending record that touched `key`, oldest first. */
+  private _firstTouching(key: KervKey): KeyTransaction | undefined {
+    const transactions = this._transactions;
+    for (let i = this._oldest; i < transactions.length; i++) {
+      const transaction = transactions[i]!;
+      if (transaction.touches(key)) return transaction;
+    }
+    return undefined;
+  }
+
+  /** Removes the oldest pending record and gives it. */
+  private _takeOldest(): KeyTransaction | undefined {
+    const transactions = this._transactions;
+    const oldest = this._oldest;
+    if (oldest >= transactions.length) return undefined;
+    const transaction = transactions[oldest];
+    transactions[oldest] = undefined;
+    if (oldest + 1 === transactions.length) {
+      transactions.length = 0;
+      this._oldest = 0;
+    } else if (oldest >= 1024 && 2 * oldest >= transactions.length) {
+      // The taken slots are let go now and then, in one move of the rest.
+      transactions.splice(0, oldest + 1);
+      this._oldest = 0;
+    } else {
+      this._oldest = oldest + 1;
+    }
+    return transaction;
   }
 
   /**
@@ -136,12 +198,12 @@ export class Keystore {
   pendingOutcomesOfAbsent(keys: Iterable<KervKey>): Promise<void>[] {
     const transactions = this._transactions;
     const outcomes = new Set<Promise<void>>();
-    if (transactions.length === 0) return [];
+    if (transactions.length === this._oldest) return [];
     for (const key of keys) {
       if (this._index.containsKey(key)) continue;
-      for (let i = transactions.length - 1; i >= 0; i--) {
+      for (let i = transactions.length - 1; i >= this._oldest; i--) {
         const transaction = transactions[i]!;
-        if (transaction.deleted.has(key) || transaction.added.includes(key)) {
+        if (transaction.touches(key)) {
           if (transaction.outcome !== undefined) outcomes.add(transaction.outcome);
           break;
         }
@@ -152,7 +214,7 @@ export class Keystore {
 
   /** The oldest pending write reached the file. */
   commitTransaction(): void {
-    this._transactions.shift();
+    this._takeOldest();
   }
 
   /**
@@ -160,14 +222,13 @@ export class Keystore {
    * keeps that write's state, and the later write's record takes over the frame to restore.
    */
   cancelTransaction(): void {
-    const transaction = this._transactions.shift();
+    const transaction = this._takeOldest();
     if (transaction === undefined) return;
-    const later = this._transactions;
 
     for (const [key, earlier] of transaction.deleted) {
-      const successor = later.find((u) => u.deleted.has(key) || u.added.includes(key));
+      const successor = this._firstTouching(key);
       if (successor !== undefined) {
-        successor.deleted.set(key, earlier);
+        successor.keep(key, earlier);
       } else {
         this._index.insert(key, earlier);
         this._notifier.send(earlier.key, earlier.value, earlier.deleted);
@@ -176,10 +237,10 @@ export class Keystore {
 
     for (const key of transaction.added) {
       const wasReplacing = transaction.deleted.has(key);
-      const successor = later.find((u) => u.deleted.has(key) || u.added.includes(key));
+      const successor = this._firstTouching(key);
       if (successor !== undefined) {
         // The frame that the later write replaced was this write's own: it must never return.
-        if (!wasReplacing) successor.deleted.delete(key);
+        if (!wasReplacing) successor.forget(key);
       } else if (!wasReplacing) {
         this._index.delete(key);
         this._notifier.send(key, undefined, true);

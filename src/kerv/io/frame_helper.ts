@@ -1,7 +1,12 @@
+import type { AdapterLookup } from '../binary/adapter_lookup';
 import { BinaryReaderImpl } from '../binary/binary_reader_impl';
-import type { Keystore } from '../box/keystore';
+import type { Frame } from '../binary/frame';
 import type { KervCipher } from '../crypto/kerv_cipher';
-import type { TypeRegistryImpl } from '../registry/type_registry_impl';
+
+/** What loading fills: a box's key store, which applies each frame as a box write would. */
+export interface FrameTarget {
+  insert(frame: Frame, options?: { notify?: boolean }): unknown;
+}
 
 /** Replays a box image into a key store. */
 export class FrameHelper {
@@ -13,8 +18,8 @@ export class FrameHelper {
    */
   framesFromBytes(
     bytes: Uint8Array,
-    keystore: Keystore,
-    registry: TypeRegistryImpl | undefined,
+    keystore: FrameTarget,
+    registry: AdapterLookup | undefined,
     cipher: KervCipher | undefined,
     stopAtUnreadable = false,
   ): number {

@@ -1,10 +1,9 @@
+import type { AdapterLookup } from '../binary/adapter_lookup';
 import { BinaryReaderImpl } from '../binary/binary_reader_impl';
-import type { Keystore } from '../box/keystore';
 import type { KervCipher } from '../crypto/kerv_cipher';
-import type { TypeRegistryImpl } from '../registry/type_registry_impl';
 import { BufferedFileReader } from './buffered_file_reader';
 import type { FileSystem, RandomAccessFile } from './file_system';
-import { FrameHelper, NO_EVENTS } from './frame_helper';
+import { FrameHelper, NO_EVENTS, type FrameTarget } from './frame_helper';
 
 /** Loads a box file into a key store, whole or keys only. */
 export class FrameIoHelper extends FrameHelper {
@@ -23,8 +22,8 @@ export class FrameIoHelper extends FrameHelper {
   /** Reads the whole file and replays it; the result is that of `framesFromBytes`. */
   async framesFromFile(
     path: string,
-    keystore: Keystore,
-    registry: TypeRegistryImpl | undefined,
+    keystore: FrameTarget,
+    registry: AdapterLookup | undefined,
     cipher: KervCipher | undefined,
     stopAtUnreadable = false,
   ): Promise<number> {
@@ -38,7 +37,7 @@ export class FrameIoHelper extends FrameHelper {
    */
   async keysFromFile(
     path: string,
-    keystore: Keystore,
+    keystore: FrameTarget,
     cipher: KervCipher | undefined,
     stopAtUnreadable = false,
   ): Promise<number> {
@@ -70,7 +69,7 @@ export class _KeyReader {
   ) {}
 
   async readKeys(
-    keystore: Keystore,
+    keystore: FrameTarget,
     cipher: KervCipher | undefined,
     stopAtUnreadable = false,
   ): Promise<number> {

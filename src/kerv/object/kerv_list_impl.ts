@@ -1,12 +1,18 @@
-import type { KervKey } from '../binary/frame';
-import type { BoxBaseImpl } from '../box/box_base_impl';
+import type { Frame, KervKey } from '../binary/frame';
 import { KervError } from '../kerv_error';
 import type { KervList } from './kerv_list';
 import type { KervObject } from './kerv_object';
 
+/** What an object list needs of the box that holds its objects. */
+export interface ObjectBox {
+  readonly lazy: boolean;
+  checkOpen(): void;
+  readonly keystore: { get(key: KervKey): Frame | undefined };
+}
+
 /** Where object lists find open boxes by name. */
 export interface OpenBoxes {
-  getBoxWithoutCheckInternal(name: string): BoxBaseImpl | undefined;
+  getBoxWithoutCheckInternal(name: string): ObjectBox | undefined;
 }
 
 /**
@@ -22,7 +28,7 @@ export class KervListImpl<E extends KervObject = KervObject> implements KervList
   static store: OpenBoxes | undefined;
 
   private _delegate: E[] | undefined;
-  private _box: BoxBaseImpl | undefined;
+  private _box: ObjectBox | undefined;
 
   private constructor(
     readonly boxName: string,
@@ -48,7 +54,7 @@ export class KervListImpl<E extends KervObject = KervObject> implements KervList
   }
 
   /** The open normal box of `boxName`, found on first use. */
-  get box(): BoxBaseImpl {
+  get box(): ObjectBox {
     if (this._box !== undefined) return this._box;
     const box = KervListImpl.store?.getBoxWithoutCheckInternal(this.boxName);
     if (box === undefined) {

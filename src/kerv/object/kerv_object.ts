@@ -1,6 +1,5 @@
 import type { BoxBase } from '../box/box_base';
 import type { KervKey } from '../binary/frame';
-import type { KervList } from './kerv_list';
 
 /**
  * Base class of values that object lists can refer to. The store binds such an object to the
@@ -55,4 +54,17 @@ export class KervObject {
     this._key = undefined;
     this._box = undefined;
   }
+}
+
+/** What every collection of storable objects of one box offers. */
+export interface KervCollection<E extends KervObject = KervObject> extends Iterable<E> {
+  /** The name of the box that holds the objects, as it was stored. */
+  readonly boxName: string;
+  readonly length: number;
+}
+
+/** A list of storable objects of one box, stored as the box's name and the objects' keys. */
+export interface KervList<E extends KervObject = KervObject> extends KervCollection<E> {
+  /** Appends a storable object; the list must not hold absent elements. */
+  add(object: E): void;
 }

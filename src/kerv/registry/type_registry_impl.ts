@@ -1,5 +1,3 @@
-import { BigIntAdapter } from '../binary/big_int_adapter';
-import { DateTimeAdapter } from '../binary/date_time_adapter';
 import { KervError } from '../kerv_error';
 import type { TypeAdapter } from './type_adapter';
 import type { TypeRegistry } from './type_registry';
@@ -63,16 +61,4 @@ export class TypeRegistryImpl implements TypeRegistry {
     }
     return undefined;
   }
-
-  /** The store's built-in adapters, first in the order: date-time (16), then big integer (17). */
-  registerDefaultAdapters(): void {
-    registerDefaultAdapters(this);
-  }
-}
-
-const isBigInt = { matches: (value: unknown): value is bigint => typeof value === 'bigint' };
-
-export function registerDefaultAdapters(registry: TypeRegistry): void {
-  registry.registerAdapter(new DateTimeAdapter(), Date, { internal: true });
-  registry.registerAdapter(new BigIntAdapter(), isBigInt, { internal: true });
 }

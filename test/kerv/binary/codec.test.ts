@@ -15,6 +15,7 @@ import {
   type BinaryReader,
   type BinaryWriter,
 } from '../../../src/kerv/kerv';
+import { registerDefaultAdapters } from '../../../src/kerv/kerv_impl';
 import { TypeRegistryImpl } from '../../../src/kerv/registry/type_registry_impl';
 import type { BoxBase } from '../../../src/kerv/box/box_base';
 
@@ -38,7 +39,7 @@ class PointAdapter extends TypeAdapter<Point> {
 
 function makeRegistry(): TypeRegistryImpl {
   const registry = new TypeRegistryImpl();
-  registry.registerDefaultAdapters();
+  registerDefaultAdapters(registry);
   registry.registerAdapter(new PointAdapter(), Point);
   return registry;
 }

@@ -16,6 +16,7 @@ import {
   type BinaryWriter,
   type KervKey,
 } from '../../../src/kerv/kerv';
+import { registerDefaultAdapters } from '../../../src/kerv/kerv_impl';
 import { TypeRegistryImpl } from '../../../src/kerv/registry/type_registry_impl';
 
 class Pair {
@@ -37,7 +38,7 @@ class PairAdapter extends TypeAdapter<Pair> {
 }
 
 const registry = new TypeRegistryImpl();
-registry.registerDefaultAdapters();
+registerDefaultAdapters(registry);
 registry.registerAdapter(new PairAdapter(), Pair);
 
 function frameBytes(...frames: Frame[]): Uint8Array {

@@ -5,6 +5,7 @@ import {
   type BinaryReader,
   type BinaryWriter,
 } from '../../../src/kerv/kerv';
+import { registerDefaultAdapters } from '../../../src/kerv/kerv_impl';
 import { TypeRegistryImpl } from '../../../src/kerv/registry/type_registry_impl';
 
 class Animal {}
@@ -22,7 +23,7 @@ class AnimalAdapter extends TypeAdapter<Animal> {
 
 function registryWithDefaults(): TypeRegistryImpl {
   const registry = new TypeRegistryImpl();
-  registry.registerDefaultAdapters();
+  registerDefaultAdapters(registry);
   return registry;
 }
 

@@ -1,14 +1,15 @@
+import type { AdapterLookup } from '../../binary/adapter_lookup';
 import { BinaryWriterImpl } from '../../binary/binary_writer_impl';
 import type { Frame } from '../../binary/frame';
-import type { Keystore } from '../../box/keystore';
 import type { KervCipher } from '../../crypto/kerv_cipher';
 import { BufferedFileReader } from '../../io/buffered_file_reader';
 import { BufferedFileWriter } from '../../io/buffered_file_writer';
 import type { FileLock, FileSystem, RandomAccessFile } from '../../io/file_system';
+import type { FrameTarget } from '../../io/frame_helper';
 import { FrameIoHelper } from '../../io/frame_io_helper';
 import { KervError } from '../../kerv_error';
-import type { TypeRegistryImpl } from '../../registry/type_registry_impl';
-import { StorageBackend } from '../storage_backend';
+import type { BoxFiles } from '../box_files';
+import type { FrameWriter, StorageBackend } from '../storage_backend';
 import { ReadWriteSync } from './read_write_sync';
 
 const unexpectedEof = 'Could not compact box: Unexpected EOF.';
@@ -20,26 +21,31 @@ const ignore = (): void => {};
  * frame, and appended to with one write per batch. Nothing is forced to the device: a tail cut
  * short by a crash is repaired at the next open.
  */
-export class StorageBackendVm extends StorageBackend {
+export class StorageBackendVm implements StorageBackend {
   readonly supportsCompaction = true;
   private readonly frameHelper: FrameIoHelper;
   private readonly sync = new ReadWriteSync();
   private readHandle: RandomAccessFile | undefined;
   private writeHandle: RandomAccessFile | undefined;
   private _writeOffset = 0;
-  private registry: TypeRegistryImpl | undefined;
+  private registry: AdapterLookup | undefined;
   private compactionScheduled = false;
+
+  readonly boxFile: string;
+  readonly lockFile: string;
+  private readonly compactionFile: string;
 
   /** Touches no file; `lock` is the box's lock, held already and released by `close`. */
   constructor(
     private readonly fileSystem: FileSystem,
-    readonly boxFile: string,
-    readonly lockFile: string,
+    files: BoxFiles,
     private readonly lock: FileLock,
     readonly crashRecovery: boolean,
     private readonly cipher: KervCipher | undefined,
   ) {
-    super();
+    this.boxFile = files.box;
+    this.lockFile = files.lock;
+    this.compactionFile = files.compaction;
     this.frameHelper = new FrameIoHelper(fileSystem);
   }
 
@@ -59,11 +65,7 @@ export class StorageBackendVm extends StorageBackend {
     this._writeOffset = await this.writeHandle.length();
   }
 
-  override async initialize(
-    registry: TypeRegistryImpl,
-    keystore: Keystore,
-    lazy: boolean,
-  ): Promise<void> {
+  async initialize(registry: AdapterLookup, keystore: FrameTarget, lazy: boolean): Promise<void> {
     this.registry = registry;
     // With recovery on, a frame that passes its checksum but cannot be read is damage too (a
     // disk block that kept its checksum, another program's file): cut there, not refuse to open.
@@ -82,7 +84,7 @@ export class StorageBackendVm extends StorageBackend {
     this._writeOffset = recoveryOffset;
   }
 
-  override writeFrames(frames: readonly Frame[]): Promise<void> {
+  writeFrames(frames: readonly Frame[]): Promise<void> {
     const writer = new BinaryWriterImpl(this.registry, 256);
     try {
       this.encodeFrames(frames, writer);
@@ -92,7 +94,7 @@ export class StorageBackendVm extends StorageBackend {
     return this.writeEncoded(frames, writer.toBytes());
   }
 
-  override encodeFrames(frames: readonly Frame[], writer: BinaryWriterImpl): void {
+  encodeFrames(frames: readonly Frame[], writer: FrameWriter): void {
     const start = writer.length;
     try {
       for (const frame of frames) frame.length = writer.writeFrame(frame, { cipher: this.cipher });
@@ -102,7 +104,7 @@ export class StorageBackendVm extends StorageBackend {
     }
   }
 
-  override writeEncoded(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
+  writeEncoded(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
     return this.sync.syncWrite(async () => {
       try {
         await this.writeHandle!.writeFrom(bytes);
@@ -121,7 +123,7 @@ export class StorageBackendVm extends StorageBackend {
     });
   }
 
-  override compact(frames: Iterable<Frame>): Promise<void> {
+  compact(frames: Iterable<Frame>): Promise<void> {
     // A second request while one is queued or running has nothing to add.
     if (this.compactionScheduled) return Promise.resolve();
     this.compactionScheduled = true;
@@ -139,7 +141,7 @@ export class StorageBackendVm extends StorageBackend {
   private async compactInternal(frames: Iterable<Frame>): Promise<void> {
     await this.readHandle!.setPosition(0);
     const reader = new BufferedFileReader(this.readHandle!);
-    const compactionFile = this.boxFile.slice(0, -5) + '.kervc';
+    const compactionFile = this.compactionFile;
     const compactionHandle = await this.fileSystem.open(compactionFile, 'truncate');
     const writer = new BufferedFileWriter(compactionHandle);
 
@@ -173,7 +175,7 @@ export class StorageBackendVm extends StorageBackend {
     }
   }
 
-  override close(): Promise<void> {
+  close(): Promise<void> {
     return this.sync.syncReadWrite(() => this.closeInternal());
   }
 

@@ -1,6 +1,6 @@
 import { TypeAdapter } from '../registry/type_adapter';
-import type { BinaryReader } from './binary_reader';
-import type { BinaryWriter } from './binary_writer';
+import type { BinaryReader } from '../binary/binary_reader';
+import type { BinaryWriter } from '../binary/binary_writer';
 
 /** Date-times as milliseconds since the epoch; read back in local time. */
 export class DateTimeAdapter extends TypeAdapter<Date> {

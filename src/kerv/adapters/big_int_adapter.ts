@@ -1,8 +1,8 @@
 import { KervError } from '../kerv_error';
 import { TypeAdapter } from '../registry/type_adapter';
-import type { BinaryReader } from './binary_reader';
-import type { BinaryWriter } from './binary_writer';
-import { FormatError } from './format_error';
+import type { BinaryReader } from '../binary/binary_reader';
+import type { BinaryWriter } from '../binary/binary_writer';
+import { FormatError } from '../binary/format_error';
 
 const decimal = /^-?[0-9]+$/;
 
