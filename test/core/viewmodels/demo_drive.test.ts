@@ -8,7 +8,7 @@ import { Api } from '../../../src/core/services/api';
 import { Security } from '../../../src/core/services/security';
 import { HomeModel } from '../../../src/core/viewmodels/home_model';
 import { opensHome, SplashModel } from '../../../src/core/viewmodels/splash_model';
-import { KervImpl } from '../../../src/kerv/kerv_impl';
+import { KervImpl } from '../../../src/kerv/kerv';
 import { FixedDocumentsFolder } from '../../../src/platform/documents/documents_folder';
 import { NodeFileSystem } from '../../../src/platform/fs/node_file_system';
 import { FakeLocation, recordStates } from './fakes';
