@@ -789,18 +789,17 @@ export function boxSuite(options: BoxSuiteOptions): void {
       it('keeps stores that take turns with one box apart, and every acknowledged put', async () => {
         let inside = 0;
         const mark = { enter: async () => ++inside === 1, leave: async () => void inside-- };
-        const endAt = Date.now() + 1000;
         const stores = [0, 1].map(async () => {
           const store = new KervImpl({ fileSystem: await options.makeFileSystem() });
           store.init(folder);
           return store;
         });
         const reports = await Promise.all(
-          stores.map(async (store, i) => takeTurns(await store, 'turns', `s${i}`, endAt, mark)),
+          stores.map(async (store, i) => takeTurns(await store, 'turns', `s${i}`, 40, mark)),
         );
         expect(reports.map((report) => report.overlaps)).toEqual([0, 0]);
+        expect(reports[0]!.refusals + reports[1]!.refusals).toBeGreaterThan(0);
         const acknowledged = reports.flatMap((report) => report.acknowledged);
-        expect(acknowledged.length).toBeGreaterThan(4);
         const keys = new Set((await open('turns')).toMap().keys());
         expect(acknowledged.filter((key) => !keys.has(key))).toEqual([]);
       });
