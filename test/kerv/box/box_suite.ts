@@ -14,6 +14,7 @@ import { KervError } from '../../../src/kerv/kerv_error';
 import { KervImpl, type OpenBoxOptions } from '../../../src/kerv/kerv_impl';
 import type { KervStream } from '../../../src/kerv/util/stream';
 import { FailingFileSystem } from '../../helpers/failing_file_system';
+import { seededRandom } from '../../helpers/seeded_random';
 import { takeTurns } from './turn_taker';
 
 export interface BoxSuiteOptions {
@@ -922,7 +923,7 @@ export function boxSuite(options: BoxSuiteOptions): void {
       });
 
       async function fuzz(seed: number, steps: number): Promise<void> {
-        const random = mulberry32(seed);
+        const random = seededRandom(seed);
         const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
         const keys: KervKey[] = [0, 1, 2, 3, 5, 8, 13, 100, 'a', 'b', 'c', 'long key', ''];
         const value = (): unknown =>
@@ -1032,16 +1033,4 @@ function integerKeysPut(bytes: Uint8Array): number[] {
     if (!frame.deleted && typeof frame.key === 'number') keys.push(frame.key);
   }
   return keys;
-}
-
-/** A small seeded generator, so that a failing run can be repeated. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
