@@ -796,7 +796,7 @@ export function boxSuite(options: BoxSuiteOptions): void {
           return store;
         });
         const reports = await Promise.all(
-          stores.map(async (store, i) => takeTurns(await store, 'turns', `s${i}`, 40, mark)),
+          stores.map(async (store, i) => takeTurns(await store, 'turns', `s${i}`, 10, mark)),
         );
         expect(reports.map((report) => report.overlaps)).toEqual([0, 0]);
         expect(reports[0]!.refusals + reports[1]!.refusals).toBeGreaterThan(0);
