@@ -85,12 +85,13 @@ describe('boxes across processes', () => {
         stdio: ['pipe', 'pipe', 'inherit'],
       });
       let output = '';
-      const ready = new Promise<void>((resolve) =>
+      const ready = new Promise<void>((resolve, reject) => {
         child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
           output += chunk;
           if (output.startsWith('ready\n')) resolve();
-        }),
-      );
+        });
+        child.on('close', (code) => reject(new Error(`turn taker ${id} ended with ${code}`)));
+      });
       const report = new Promise<TurnReport>((resolve, reject) =>
         child.on('close', (code) => {
           if (code === 0) resolve(JSON.parse(output.slice('ready\n'.length)) as TurnReport);
