@@ -3,8 +3,12 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // Dependencies point down: ui -> core -> kerv. Platform implementations are handed in at the edges.
-const forbid = (groups, message) => ({
-  'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }],
+const forbid = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+// The store's inner files are its own: a user of it takes everything from its entry, kerv.ts.
+const storeEntryOnly = (root) => ({
+  group: [`**/${root}/**`, `!**/${root}/kerv`],
+  message: 'Import the store from its entry, kerv/kerv.ts.',
 });
 
 export default tseslint.config(
@@ -22,13 +26,35 @@ export default tseslint.config(
   },
   {
     files: ['src/kerv/**'],
-    rules: forbid(
-      ['**/core/**', '**/ui/**', '**/platform/**', '**/locator*', 'node:*', 'react', 'react-dom'],
-      'The store stands alone: it reaches files only through its own FileSystem.',
-    ),
+    rules: forbid({
+      group: [
+        '**/core/**',
+        '**/ui/**',
+        '**/platform/**',
+        '**/locator*',
+        'node:*',
+        'react',
+        'react-dom',
+      ],
+      message: 'The store stands alone: it reaches files only through its own FileSystem.',
+    }),
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/kerv/**'],
+    rules: forbid(storeEntryOnly('kerv')),
   },
   {
     files: ['src/core/**'],
-    rules: forbid(['**/ui/**', '**/main*'], 'The core knows nothing of the screens.'),
+    rules: forbid(
+      { group: ['**/ui/**', '**/main*'], message: 'The core knows nothing of the screens.' },
+      storeEntryOnly('kerv'),
+    ),
+  },
+  {
+    // The store's own tests reach its inner parts; the rest of the tests use it as the app does.
+    files: ['test/**', 'bench/**', 'demo/**'],
+    ignores: ['test/kerv/**', 'test/helpers/raw_frame.ts'],
+    rules: forbid(storeEntryOnly('src/kerv')),
   },
 );

@@ -1,7 +1,6 @@
 import { BusStop } from '../src/core/models/bus_stop';
 import { BusStopAdapter } from '../src/core/models/bus_stop_adapter';
-import type { FileSystem } from '../src/kerv/io/file_system';
-import { KervImpl } from '../src/kerv/kerv_impl';
+import { KervImpl, type FileSystem } from '../src/kerv/kerv';
 import type { Contender } from './contender';
 
 // Compaction only when the workload asks for it.

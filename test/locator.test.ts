@@ -8,6 +8,7 @@ import { locator, setupLocator, type AppPlatform } from '../src/locator';
 import { BuildAppVersion } from '../src/platform/app_version/build_app_version';
 import { FixedDocumentsFolder } from '../src/platform/documents/documents_folder';
 import { NodeFileSystem } from '../src/platform/fs/node_file_system';
+import { FetchHttpClient } from '../src/platform/http/fetch_http_client';
 import { ServiceLocator } from '../src/platform/locator/service_locator';
 import { FakeLocation } from './core/viewmodels/fakes';
 import { transitStore, type TransitStore } from './core/viewmodels/transit_store';
@@ -36,7 +37,10 @@ afterEach(async () => {
 });
 
 /** A locator set up as the app does, counting the clients it makes. */
-function setUp(makeApi: () => Api = () => new Api({ baseUrl: 'http://127.0.0.1:9/zelvo-bus' })) {
+function setUp(
+  makeApi: () => Api = () =>
+    new Api({ client: new FetchHttpClient(), baseUrl: 'http://127.0.0.1:9/zelvo-bus' }),
+) {
   const target = new ServiceLocator();
   const api = vi.fn(makeApi);
   setupLocator({ api, platform }, target);
@@ -88,7 +92,7 @@ describe('setupLocator', () => {
     let attempts = 0;
     const { target } = setUp(() => {
       if (++attempts === 1) throw new Error('no client yet');
-      return new Api({ baseUrl: 'http://127.0.0.1:9/zelvo-bus' });
+      return new Api({ client: new FetchHttpClient(), baseUrl: 'http://127.0.0.1:9/zelvo-bus' });
     });
     expect(() => target.get(SplashModel)).toThrow('no client yet');
     const splash = target.get(SplashModel);

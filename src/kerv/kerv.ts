@@ -1,12 +1,18 @@
 // The store's public entry: everything a user of the store imports comes from here.
 export { KervError } from './kerv_error';
 export { Frame, type KervKey } from './binary/frame';
-export type { FileSystem, FileMode, RandomAccessFile } from './io/file_system';
+export type { FileLock, FileSystem, FileMode, RandomAccessFile } from './io/file_system';
+export { checkKey } from './binary/key_check';
 export { TypeAdapter } from './registry/type_adapter';
 export type { TypeRegistry } from './registry/type_registry';
 export type { ValueType } from './registry/value_type';
 export type { BinaryReader } from './binary/binary_reader';
 export type { BinaryWriter, KervTextEncoding } from './binary/binary_writer';
+export { ValueKind } from './binary/value_kind';
+// The codec itself, for testing an adapter's bytes without a box.
+export { BinaryReaderImpl } from './binary/binary_reader_impl';
+export { BinaryWriterImpl } from './binary/binary_writer_impl';
+export { TypeRegistryImpl } from './registry/type_registry_impl';
 export { BoolList, DoubleList, IntList, StringList } from './binary/typed_lists';
 export { FormatError } from './binary/format_error';
 export { KervObject } from './object/kerv_object';

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Handshake } from '../../src/core/models/handshake';
 import { Api } from '../../src/core/services/api';
 import { Security } from '../../src/core/services/security';
+import { FetchHttpClient } from '../../src/platform/http/fetch_http_client';
 import { arrivalsAt } from '../../demo/arrivals';
 import { createCity } from '../../demo/city';
 import {
@@ -23,7 +24,7 @@ let api: Api;
 
 beforeAll(async () => {
   demo = await startDemoService({ port: 0, bearerToken, clock: () => now });
-  api = new Api({ baseUrl: demo.baseUrl, bearerToken });
+  api = new Api({ client: new FetchHttpClient(), baseUrl: demo.baseUrl, bearerToken });
 });
 afterAll(() => demo.stop());
 
@@ -110,7 +111,11 @@ describe('the app client against the demo service', () => {
 
 describe('the demo service refuses', () => {
   it('a wrong bearer token', async () => {
-    const stranger = new Api({ baseUrl: demo.baseUrl, bearerToken: 'wrong' });
+    const stranger = new Api({
+      client: new FetchHttpClient(),
+      baseUrl: demo.baseUrl,
+      bearerToken: 'wrong',
+    });
     await expect(stranger.initializeToken()).rejects.toThrow('Failed to initialize.');
     expect(
       await raw('/endpoints/pre_connect', { headers: { authorization: 'Bearer wrong' } }),
@@ -246,7 +251,11 @@ describe('the demo service stays bounded', () => {
   it('forgets the user seen least recently beyond its cap', async () => {
     const small = await startDemoService({ bearerToken, clock: () => now, maxUsers: 2 });
     try {
-      const client = new Api({ baseUrl: small.baseUrl, bearerToken });
+      const client = new Api({
+        client: new FetchHttpClient(),
+        baseUrl: small.baseUrl,
+        bearerToken,
+      });
       const join = async () => {
         const token = await client.initializeToken();
         return client.connectDevice(token, security.generateSalt(token));
@@ -356,7 +365,11 @@ describe('running the demo service', () => {
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     try {
       expect((await fetch(`${origin}/index.html`)).status).toBe(204);
-      const mounted = new Api({ baseUrl: `${origin}/zelvo-bus`, bearerToken });
+      const mounted = new Api({
+        client: new FetchHttpClient(),
+        baseUrl: `${origin}/zelvo-bus`,
+        bearerToken,
+      });
       expect(await mounted.initializeToken()).toMatch(/^[0-9a-f]{32}$/);
     } finally {
       server.closeAllConnections();
@@ -375,7 +388,7 @@ describe('running the demo service', () => {
       const line = await new Promise<string>((resolve) => lines.once('line', resolve));
       const baseUrl = /(http:\/\/127\.0\.0\.1:\d+\/zelvo-bus)$/.exec(line)?.[1];
       expect(baseUrl).toBeDefined();
-      const cli = new Api({ baseUrl, bearerToken });
+      const cli = new Api({ client: new FetchHttpClient(), baseUrl, bearerToken });
       expect(await cli.initializeToken()).toMatch(/^[0-9a-f]{32}$/);
       child.kill('SIGTERM');
       expect(await exited).toBe(0);

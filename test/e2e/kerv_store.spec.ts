@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { KervKey } from '../../src/kerv/binary/frame';
+import type { KervKey } from '../../src/kerv/kerv';
 import { openStorePage, reloadStorePage, useChromium } from './support/browser';
 
 // The store as the app uses it in the browser: the process-wide Kerv over OpfsFileSystem.

@@ -1,9 +1,4 @@
-import type {
-  FileLock,
-  FileMode,
-  FileSystem,
-  RandomAccessFile,
-} from '../../src/kerv/io/file_system';
+import type { FileLock, FileMode, FileSystem, RandomAccessFile } from '../../src/kerv/kerv';
 
 export type FileSystemOperation =
   | 'directoryExists'

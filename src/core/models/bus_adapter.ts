@@ -1,21 +1,20 @@
+import { ValueKind } from '../../kerv/kerv';
 import { Bus } from './bus';
-import { listField, RecordAdapter, textField, type FieldValues } from './record_adapter';
+import { RecordAdapter, type RecordField } from './record_adapter';
 import { Timing } from './timing';
 
-/** Stores a `Bus`: service number, direction, direction text and its estimates (fields 0 to 3). */
+const busFields: readonly RecordField<Bus>[] = [
+  { name: 'serviceNumber', index: 0, kind: ValueKind.string },
+  { name: 'direction', index: 1, kind: ValueKind.string },
+  { name: 'directionText', index: 2, kind: ValueKind.string },
+  { name: 'timing', index: 3, kind: ValueKind.list, of: Timing },
+];
+
+/** Stores a `Bus`: service number, direction, direction text and its estimates. */
 export class BusAdapter extends RecordAdapter<Bus> {
   readonly typeId = 1;
 
-  protected fieldsOf(bus: Bus): readonly unknown[] {
-    return [bus.serviceNumber, bus.direction, bus.directionText, bus.timing];
-  }
-
-  protected fromFields(fields: FieldValues): Bus {
-    return new Bus({
-      serviceNumber: textField(fields, 0),
-      direction: textField(fields, 1),
-      directionText: textField(fields, 2),
-      timing: listField(fields, 3, Timing),
-    });
+  constructor() {
+    super(busFields, (values) => new Bus(values));
   }
 }

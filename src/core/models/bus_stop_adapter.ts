@@ -1,48 +1,26 @@
+import { ValueKind } from '../../kerv/kerv';
 import { Bus } from './bus';
 import { BusStop } from './bus_stop';
-import {
-  boolField,
-  doubleField,
-  listField,
-  RecordAdapter,
-  textField,
-  type FieldValues,
-} from './record_adapter';
+import { RecordAdapter, type RecordField } from './record_adapter';
 
-/** Stores a `BusStop` with its flags and services, fields 0 to 9 in the record's order. */
+const busStopFields: readonly RecordField<BusStop>[] = [
+  { name: 'id', index: 0, kind: ValueKind.string },
+  { name: 'busStopName', index: 1, kind: ValueKind.string },
+  { name: 'roadName', index: 2, kind: ValueKind.string },
+  { name: 'lat', index: 3, kind: ValueKind.double },
+  { name: 'lng', index: 4, kind: ValueKind.double },
+  { name: 'isExpanded', index: 5, kind: ValueKind.bool },
+  { name: 'isLoading', index: 6, kind: ValueKind.bool },
+  { name: 'isFavourite', index: 7, kind: ValueKind.bool },
+  { name: 'busList', index: 8, kind: ValueKind.list, of: Bus },
+  { name: 'containDuplicates', index: 9, kind: ValueKind.bool },
+];
+
+/** Stores a `BusStop` with its flags and services. */
 export class BusStopAdapter extends RecordAdapter<BusStop> {
   readonly typeId = 0;
 
-  // lat and lng
-  protected override readonly doubleFields: ReadonlySet<number> = new Set([3, 4]);
-
-  protected fieldsOf(stop: BusStop): readonly unknown[] {
-    return [
-      stop.id,
-      stop.busStopName,
-      stop.roadName,
-      stop.lat,
-      stop.lng,
-      stop.isExpanded,
-      stop.isLoading,
-      stop.isFavourite,
-      stop.busList,
-      stop.containDuplicates,
-    ];
-  }
-
-  protected fromFields(fields: FieldValues): BusStop {
-    return new BusStop({
-      id: textField(fields, 0),
-      busStopName: textField(fields, 1),
-      roadName: textField(fields, 2),
-      lat: doubleField(fields, 3),
-      lng: doubleField(fields, 4),
-      isExpanded: boolField(fields, 5),
-      isLoading: boolField(fields, 6),
-      isFavourite: boolField(fields, 7),
-      busList: listField(fields, 8, Bus),
-      containDuplicates: boolField(fields, 9),
-    });
+  constructor() {
+    super(busStopFields, (values) => new BusStop(values));
   }
 }

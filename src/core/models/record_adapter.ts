@@ -1,48 +1,112 @@
-import { TypeAdapter, type BinaryReader, type BinaryWriter } from '../../kerv/kerv';
+import { TypeAdapter, ValueKind, type BinaryReader, type BinaryWriter } from '../../kerv/kerv';
 
-/** Type byte of a floating-point value in the store's codec. */
-const kindNull = 0;
-const kindDouble = 2;
+type Class<E> = abstract new (...args: never[]) => E;
+
+/** The record's own properties, its methods left out. */
+type DataKey<T> = {
+  [K in keyof T]: T[K] extends (...args: never[]) => unknown ? never : K;
+}[keyof T] &
+  string;
+
+/**
+ * One field of a stored record: the record's property, its index in the stored table and the
+ * value kind it holds (null aside). A list field names the class of its elements.
+ */
+export type RecordField<T> = { readonly name: DataKey<T>; readonly index: number } & (
+  | { readonly kind: typeof ValueKind.string | typeof ValueKind.double | typeof ValueKind.bool }
+  | { readonly kind: typeof ValueKind.list; readonly of: Class<unknown> }
+);
+
+/** A field as the adapter keeps it: every one of the same shape, which keeps reading quick. */
+interface KeptField {
+  readonly name: string;
+  readonly index: number;
+  readonly kind: number;
+  readonly of: Class<unknown> | null;
+}
+
+/** Where the values read lie, by index: a key that no record's property can take. */
+const stored = Symbol('stored');
+
+/** The values read, seen through the record's property names. */
+type StoredValues = { readonly [stored]: readonly unknown[] };
 
 /**
  * A record written as a table of numbered fields: the field count, then for each field its
  * index and its value as one whole encoded value. Every field is written every time, an absent
  * one as null, so a reader of any later or earlier version can skip what it does not know.
+ * Both directions come from one table of the record's fields, in index order from 0.
  */
-export abstract class RecordAdapter<T> extends TypeAdapter<T> {
-  /** Indexes whose value must be floating point, read and written by kind. */
-  protected readonly doubleFields: ReadonlySet<number> = new Set();
+export abstract class RecordAdapter<T extends object> extends TypeAdapter<T> {
+  private readonly fields: readonly KeptField[];
+  /** The fields by stored index; an index not in the table is read and dropped. */
+  private readonly byIndex: readonly (KeptField | undefined)[];
+  /**
+   * Gives the values read to `make` under the record's property names, without copying them
+   * into an object of their own for every record read.
+   */
+  private readonly Values: new (values: readonly unknown[]) => StoredValues;
 
-  /** The field values, by index from 0: absent ones as null. */
-  protected abstract fieldsOf(record: T): readonly unknown[];
-
-  /** A new record from the values read, by index; an index never read is absent. */
-  protected abstract fromFields(fields: FieldValues): T;
+  protected constructor(
+    fields: readonly RecordField<T>[],
+    /** A new record from the values read, by property; a property never read is absent. */
+    private readonly make: (values: Partial<T>) => T,
+  ) {
+    super();
+    this.fields = fields.map((field) => ({
+      name: field.name,
+      index: field.index,
+      kind: field.kind,
+      of: field.kind === ValueKind.list ? field.of : null,
+    }));
+    const byIndex: KeptField[] = [];
+    for (const field of this.fields) byIndex[field.index] = field;
+    this.byIndex = byIndex;
+    this.Values = class {
+      readonly [stored]: readonly unknown[];
+      constructor(values: readonly unknown[]) {
+        this[stored] = values;
+      }
+    };
+    for (const { name, index } of this.fields) {
+      Object.defineProperty(this.Values.prototype, name, {
+        get(this: StoredValues) {
+          return this[stored][index];
+        },
+      });
+    }
+  }
 
   override write(writer: BinaryWriter, record: T): void {
-    const fields = this.fieldsOf(record);
-    writer.writeByte(fields.length);
-    fields.forEach((value, index) => {
-      writer.writeByte(index);
-      if (this.doubleFields.has(index) && value !== null) {
+    writer.writeByte(this.fields.length);
+    for (const field of this.fields) {
+      const value = record[field.name as keyof T];
+      writer.writeByte(field.index);
+      if (field.kind === ValueKind.double && value !== null) {
         // The codec writes a whole number as an integer; a position stays floating point.
-        writer.writeByte(kindDouble);
+        writer.writeByte(ValueKind.double);
         writer.writeDouble(value as number);
       } else {
         writer.write(value);
       }
-    });
+    }
   }
 
   override read(reader: BinaryReader): T {
     const count = reader.readByte();
-    const fields: unknown[] = [];
+    const values: unknown[] = [];
     // The count is trusted: a payload with fewer or more fields reads as far as it says.
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
-      fields[index] = this.doubleFields.has(index) ? readDoubleField(reader) : reader.read();
+      values[index] =
+        this.byIndex[index]?.kind === ValueKind.double ? readDouble(reader) : reader.read();
     }
-    return this.fromFields(fields);
+    // Checked once all are read: of a repeated index only the last value counts.
+    for (const field of this.fields) {
+      const value = values[field.index] ?? null;
+      if (value !== null && !isOfKind(field, value)) throw kindError(field, value);
+    }
+    return this.make(new this.Values(values) as unknown as Partial<T>);
   }
 
   /** The adapter's type id, as two equal adapters share it. */
@@ -61,53 +125,43 @@ export abstract class RecordAdapter<T> extends TypeAdapter<T> {
   }
 }
 
-function readDoubleField(reader: BinaryReader): number | null {
+function readDouble(reader: BinaryReader): number | null {
   // Read by kind: an integer would come back as a number too, and must not pass for a position.
   const kind = reader.readByte();
-  if (kind === kindNull) return null;
-  if (kind === kindDouble) return reader.readDouble();
+  if (kind === ValueKind.nullKind) return null;
+  if (kind === ValueKind.double) return reader.readDouble();
   throw new TypeError(`Expected a floating-point value, found the type byte ${kind}.`);
 }
 
-/** The values read, by field index; an index never read is absent. */
-export type FieldValues = readonly unknown[];
-
-export function textField(fields: FieldValues, index: number): string | null {
-  const value = fields[index] ?? null;
-  if (value === null || typeof value === 'string') return value;
-  throw new TypeError(`Expected a text at field ${index}, found ${describe(value)}.`);
+/** Whether a value read for the field, null aside, is of the field's kind. */
+function isOfKind(field: KeptField, value: unknown): boolean {
+  switch (field.kind) {
+    case ValueKind.string:
+      return typeof value === 'string';
+    case ValueKind.bool:
+      return typeof value === 'boolean';
+    case ValueKind.list:
+      return Array.isArray(value) && value.every((element) => element instanceof field.of!);
+    default:
+      // A double field was read by kind already: only a double can be here.
+      return true;
+  }
 }
 
-export function boolField(fields: FieldValues, index: number): boolean | null {
-  const value = fields[index] ?? null;
-  if (value === null || typeof value === 'boolean') return value;
-  throw new TypeError(`Expected a boolean at field ${index}, found ${describe(value)}.`);
-}
-
-export function doubleField(fields: FieldValues, index: number): number | null {
-  // Read by kind already (readDoubleField): only null or a double can be here.
-  return (fields[index] ?? null) as number | null;
-}
-
-/** A list whose every element is a `type`, in its stored order, or null. */
-export function listField<E>(
-  fields: FieldValues,
-  index: number,
-  type: abstract new (...args: never[]) => E,
-): E[] | null {
-  const value = fields[index] ?? null;
-  if (value === null) return null;
+function kindError({ index, kind, of }: KeptField, value: unknown): TypeError {
+  if (kind === ValueKind.string) {
+    return new TypeError(`Expected a text at field ${index}, found ${describe(value)}.`);
+  }
+  if (kind === ValueKind.bool) {
+    return new TypeError(`Expected a boolean at field ${index}, found ${describe(value)}.`);
+  }
   if (!Array.isArray(value)) {
-    throw new TypeError(`Expected a list at field ${index}, found ${describe(value)}.`);
+    return new TypeError(`Expected a list at field ${index}, found ${describe(value)}.`);
   }
-  for (const element of value) {
-    if (!(element instanceof type)) {
-      throw new TypeError(
-        `Expected a list of ${type.name} at field ${index}, found ${describe(element)} in it.`,
-      );
-    }
-  }
-  return value as E[];
+  const stranger = value.find((element) => !(element instanceof of!));
+  return new TypeError(
+    `Expected a list of ${of?.name} at field ${index}, found ${describe(stranger)} in it.`,
+  );
 }
 
 function describe(value: unknown): string {

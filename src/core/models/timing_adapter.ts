@@ -1,35 +1,24 @@
-import { RecordAdapter, textField, type FieldValues } from './record_adapter';
+import { ValueKind } from '../../kerv/kerv';
+import { RecordAdapter, type RecordField } from './record_adapter';
 import { Timing } from './timing';
 
-/** Stores a `Timing` as its nine texts, fields 0 to 8 in the record's order. */
+const timingFields: readonly RecordField<Timing>[] = [
+  { name: 'arrivalTime', index: 0, kind: ValueKind.string },
+  { name: 'wheelchair', index: 1, kind: ValueKind.string },
+  { name: 'occupancyLevel', index: 2, kind: ValueKind.string },
+  { name: 'etaText', index: 3, kind: ValueKind.string },
+  { name: 'monitored', index: 4, kind: ValueKind.string },
+  { name: 'visitNumber', index: 5, kind: ValueKind.string },
+  { name: 'lat', index: 6, kind: ValueKind.string },
+  { name: 'lng', index: 7, kind: ValueKind.string },
+  { name: 'busType', index: 8, kind: ValueKind.string },
+];
+
+/** Stores a `Timing` as its nine texts. */
 export class TimingAdapter extends RecordAdapter<Timing> {
   readonly typeId = 2;
 
-  protected fieldsOf(t: Timing): readonly unknown[] {
-    return [
-      t.arrivalTime,
-      t.wheelchair,
-      t.occupancyLevel,
-      t.etaText,
-      t.monitored,
-      t.visitNumber,
-      t.lat,
-      t.lng,
-      t.busType,
-    ];
-  }
-
-  protected fromFields(fields: FieldValues): Timing {
-    return new Timing({
-      arrivalTime: textField(fields, 0),
-      wheelchair: textField(fields, 1),
-      occupancyLevel: textField(fields, 2),
-      etaText: textField(fields, 3),
-      monitored: textField(fields, 4),
-      visitNumber: textField(fields, 5),
-      lat: textField(fields, 6),
-      lng: textField(fields, 7),
-      busType: textField(fields, 8),
-    });
+  constructor() {
+    super(timingFields, (values) => new Timing(values));
   }
 }

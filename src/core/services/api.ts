@@ -1,4 +1,3 @@
-import { FetchHttpClient } from '../../platform/http/fetch_http_client';
 import type { HttpClient, HttpResponse } from '../../platform/http/http_client';
 import { appConfig, type ApiSettings } from '../config';
 import { Bus } from '../models/bus';
@@ -12,8 +11,8 @@ import { parseJson } from './json_text';
 import { coordinateText, requestBody } from './request_body';
 
 export interface ApiOptions extends Partial<ApiSettings> {
-  /** The HTTP client every request goes through; one over fetch, with its default limits, by default. */
-  client?: HttpClient;
+  /** The HTTP client every request goes through, handed in by whoever makes the `Api`. */
+  client: HttpClient;
 }
 
 function isOk(response: HttpResponse): boolean {
@@ -96,7 +95,7 @@ export class Api {
   readonly client: HttpClient;
   private readonly _settings: ApiSettings;
 
-  constructor(options: ApiOptions = {}) {
+  constructor(options: ApiOptions) {
     this._settings = {
       baseUrl: options.baseUrl ?? appConfig.baseUrl,
       apiVersion: options.apiVersion ?? appConfig.apiVersion,
@@ -107,7 +106,7 @@ export class Api {
       ['Accept', 'application/json'],
       ['Authorization', `Bearer ${this._settings.bearerToken}`],
     ]);
-    this.client = options.client ?? new FetchHttpClient();
+    this.client = options.client;
   }
 
   private _url(path: string): string {

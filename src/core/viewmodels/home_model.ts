@@ -4,7 +4,7 @@ import type { Handshake } from '../models/handshake';
 import type { SearchResult } from '../models/search_result';
 import type { Api } from '../services/api';
 import type { Location, LocationData } from '../../platform/location/location';
-import { checkKey } from '../../kerv/binary/key_check';
+import { checkKey } from '../../kerv/kerv';
 import { ViewState } from '../enums/viewstate';
 import { BaseModel } from './base_model';
 import { favouriteBoxName, type BoxLookup, type FavouriteBox } from './favourite_box';

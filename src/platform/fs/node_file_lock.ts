@@ -1,7 +1,7 @@
 import { open, realpath, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { lock } from 'os-lock';
-import type { FileLock } from '../../kerv/io/file_system';
+import type { FileLock } from '../../kerv/kerv';
 
 /**
  * The lock files this process holds, by their real path. The system's record locks belong to the

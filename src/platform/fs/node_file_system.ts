@@ -1,6 +1,6 @@
 import { constants, write, writeSync } from 'node:fs';
 import { mkdir, open, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
-import type { FileLock, FileMode, FileSystem, RandomAccessFile } from '../../kerv/io/file_system';
+import type { FileLock, FileMode, FileSystem, RandomAccessFile } from '../../kerv/kerv';
 import { acquireNodeFileLock } from './node_file_lock';
 
 /** Not O_APPEND: writes land at the handle's own position, which starts at the end. */

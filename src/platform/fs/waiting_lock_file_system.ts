@@ -1,4 +1,4 @@
-import type { FileLock, FileMode, FileSystem, RandomAccessFile } from '../../kerv/io/file_system';
+import type { FileLock, FileMode, FileSystem, RandomAccessFile } from '../../kerv/kerv';
 
 /** What is used of the browser's Web Locks API. */
 export type LockRequester = Pick<LockManager, 'request'>;

@@ -5,9 +5,7 @@ import { BusStop } from '../../../src/core/models/bus_stop';
 import { BusStopAdapter } from '../../../src/core/models/bus_stop_adapter';
 import { Timing } from '../../../src/core/models/timing';
 import { TimingAdapter } from '../../../src/core/models/timing_adapter';
-import { BinaryReaderImpl } from '../../../src/kerv/binary/binary_reader_impl';
-import { BinaryWriterImpl } from '../../../src/kerv/binary/binary_writer_impl';
-import { TypeRegistryImpl } from '../../../src/kerv/registry/type_registry_impl';
+import { BinaryReaderImpl, BinaryWriterImpl, TypeRegistryImpl } from '../../../src/kerv/kerv';
 import { openFavourites, reopenFavourites } from '../viewmodels/transit_store';
 
 function transitRegistry(): TypeRegistryImpl {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Handshake } from '../../../src/core/models/handshake';
 import { Api } from '../../../src/core/services/api';
 import { DecodingError } from '../../../src/platform/http/charset';
+import { FetchHttpClient } from '../../../src/platform/http/fetch_http_client';
 import {
   reply,
   startTestServer,
@@ -64,7 +65,11 @@ let handshake: Handshake;
 
 beforeAll(async () => {
   server = await startTestServer();
-  api = new Api({ baseUrl: `${server.url}/zelvo-bus`, bearerToken: 'bearer-1' });
+  api = new Api({
+    client: new FetchHttpClient(),
+    baseUrl: `${server.url}/zelvo-bus`,
+    bearerToken: 'bearer-1',
+  });
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -8,9 +8,10 @@ import { Api } from '../../../src/core/services/api';
 import { Security } from '../../../src/core/services/security';
 import { HomeModel } from '../../../src/core/viewmodels/home_model';
 import { opensHome, SplashModel } from '../../../src/core/viewmodels/splash_model';
-import { KervImpl } from '../../../src/kerv/kerv_impl';
+import { KervImpl } from '../../../src/kerv/kerv';
 import { FixedDocumentsFolder } from '../../../src/platform/documents/documents_folder';
 import { NodeFileSystem } from '../../../src/platform/fs/node_file_system';
+import { FetchHttpClient } from '../../../src/platform/http/fetch_http_client';
 import { FakeLocation, recordStates } from './fakes';
 import { reopenFavourites, transitStore, type TransitStore } from './transit_store';
 
@@ -36,7 +37,7 @@ afterEach(async () => {
 });
 
 function demoApi(token = bearerToken): Api {
-  return new Api({ baseUrl: demo.baseUrl, bearerToken: token });
+  return new Api({ client: new FetchHttpClient(), baseUrl: demo.baseUrl, bearerToken: token });
 }
 
 function splashModel(api: Api, kerv = new KervImpl()): SplashModel {

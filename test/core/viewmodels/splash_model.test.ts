@@ -24,7 +24,7 @@ import type {
   OperatingSystem,
 } from '../../../src/platform/device/device_info';
 import { FixedDocumentsFolder } from '../../../src/platform/documents/documents_folder';
-import { KervImpl } from '../../../src/kerv/kerv_impl';
+import { KervImpl } from '../../../src/kerv/kerv';
 import { NodeFileSystem } from '../../../src/platform/fs/node_file_system';
 import { recordStates } from './fakes';
 

@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { favouriteBoxName } from '../../../src/core/viewmodels/favourite_box';
 import { registerTransitAdapters } from '../../../src/core/viewmodels/splash_model';
-import type { Box, FileSystem } from '../../../src/kerv/kerv';
-import { KervImpl } from '../../../src/kerv/kerv_impl';
+import { KervImpl, type Box, type FileSystem } from '../../../src/kerv/kerv';
 import { NodeFileSystem } from '../../../src/platform/fs/node_file_system';
 
 /** A store facade of its own over a temporary folder, with the transit adapters registered. */

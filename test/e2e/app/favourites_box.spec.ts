@@ -5,7 +5,7 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { BusStop } from '../../../src/core/models/bus_stop';
 import { favouriteBoxName } from '../../../src/core/viewmodels/favourite_box';
 import { registerTransitAdapters } from '../../../src/core/viewmodels/splash_model';
-import { KervImpl } from '../../../src/kerv/kerv_impl';
+import { KervImpl } from '../../../src/kerv/kerv';
 import { NodeFileSystem } from '../../../src/platform/fs/node_file_system';
 import { rawFrame } from '../../helpers/raw_frame';
 import { appServerUrl, collectPageErrors, phone } from '../support/app_browser';

@@ -16,6 +16,8 @@ function locatedContext(): Promise<BrowserContext> {
 async function openHome(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
   const errors = collectPageErrors(page);
+  // Time runs as usual, but a test can skip ahead over the captions' 3 s.
+  await page.clock.install();
   await page.goto('/');
   await page.waitForURL('**/home');
   return { page, errors };
@@ -46,7 +48,16 @@ async function shownPage(page: Page): Promise<string> {
 
 const captions = { Search: 'SEARCH', Favourites: 'FAVOURITE', Nearby: 'NEARBY' } as const;
 
-/** Swipes to the next page that way and waits out its caption, so the page is recorded. */
+/** How long a caption stays after a page change. */
+const captionMs = 3000;
+
+/** Skips over the caption's time on the page's clock, and sees the caption go. */
+async function captionGone(page: Page): Promise<void> {
+  await page.clock.fastForward(captionMs);
+  await expect(caption(page)).toBeHidden();
+}
+
+/** Swipes to the next page that way and lets its caption go, so the page is recorded. */
 async function swipeAndSettle(
   page: Page,
   direction: 'previous' | 'next',
@@ -55,15 +66,29 @@ async function swipeAndSettle(
   await swipePage(page, direction);
   await expect.poll(() => shownPage(page)).toBe(expected);
   await expect(caption(page)).toHaveText(captions[expected]);
-  await expect(caption(page)).toBeHidden({ timeout: 5000 });
+  await captionGone(page);
+}
+
+/** Waits until the element's box stays the same over two frames: its opening or move is over. */
+async function atRest(locator: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.evaluate(async (element) => {
+        const before = element.getBoundingClientRect();
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const after = element.getBoundingClientRect();
+        return before.top === after.top && before.height === after.height;
+      }),
+    )
+    .toBe(true);
 }
 
 async function openFirstNearbyStop(page: Page): Promise<Locator> {
   const row = rows(nearbyList(page)).first();
   await rowToggle(row).click();
   await expect(row.getByRole('button', { name: /^Refresh arrivals at / })).toBeVisible();
-  // The row's 200 ms opening is over, so a tap inside it finds everything in its place.
-  await page.waitForTimeout(250);
+  // The row's opening is over, so a tap inside it finds everything in its place.
+  await atRest(row);
   return row;
 }
 
@@ -79,7 +104,7 @@ test('the nearby list appears; a swipe by touch moves to the favourites with the
     region(page, 'Favourites').getByText('Please tap a star to add a bus stop here.'),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Find the stops near me' })).toBeHidden();
-  await expect(caption(page)).toBeHidden({ timeout: 5000 });
+  await captionGone(page);
   expect(errors).toEqual([]);
 });
 

@@ -1,5 +1,5 @@
 // The page under test: the store's browser pieces, handed to the tests as `window.harness`.
-import type { FileLock } from '../../../src/kerv/io/file_system';
+import type { FileLock } from '../../../src/kerv/kerv';
 import { OpfsFileSystem } from '../../../src/platform/fs/opfs/opfs_file_system';
 import { fileSystemContract } from '../../kerv/io/file_system_contract';
 import type { Harness, Outcome } from './harness_types';

@@ -1,7 +1,5 @@
 // A page that uses the store as the app does: the process-wide Kerv over OpfsFileSystem.
-import { BinaryReaderImpl } from '../../../src/kerv/binary/binary_reader_impl';
-import type { Box } from '../../../src/kerv/box/box';
-import { Kerv } from '../../../src/kerv/kerv_impl';
+import { BinaryReaderImpl, Kerv, type Box } from '../../../src/kerv/kerv';
 import { OpfsFileSystem } from '../../../src/platform/fs/opfs/opfs_file_system';
 import type { Outcome } from './harness_types';
 import type { FileFrame, StorePage } from './store_types';

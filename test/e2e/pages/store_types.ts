@@ -1,4 +1,4 @@
-import type { KervKey } from '../../../src/kerv/binary/frame';
+import type { KervKey } from '../../../src/kerv/kerv';
 import type { OpfsFileSystem } from '../../../src/platform/fs/opfs/opfs_file_system';
 import type { Outcome } from './harness_types';
 

@@ -60,9 +60,55 @@ function sampleUnderline(page: Page, ms: number): Promise<{ at: number; left: nu
   }, ms);
 }
 
+/**
+ * Waits until the tab bar is at rest: the underline under the selected tab and the row of tabs
+ * no longer scrolling over two frames.
+ */
+async function tabBarAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const mark = document.querySelector('[data-tab-underline]') as HTMLElement;
+        const tab = document.querySelector('[role="tab"][aria-selected="true"]') as HTMLElement;
+        const row = tab.closest('[role="tablist"]')?.parentElement as HTMLElement;
+        const scrolled = row.scrollLeft;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const offset = mark.getBoundingClientRect().left - tab.getBoundingClientRect().left;
+        return Math.abs(offset - 16) < 0.5 && row.scrollLeft === scrolled;
+      }),
+    )
+    .toBe(true);
+}
+
+/** The left edges of a tab's page on each of the next `frames` frames. */
+function panelLefts(page: Page, name: string, frames: number): Promise<number[]> {
+  return page.evaluate(
+    ({ name, frames }) => {
+      const tab = [...document.querySelectorAll('[role="tab"]')].find(
+        (t) => t.textContent === name,
+      ) as HTMLElement;
+      const panel = document.getElementById(tab.getAttribute('aria-controls') ?? '') as HTMLElement;
+      const lefts: number[] = [];
+      return new Promise<number[]>((resolve) => {
+        const frame = () => {
+          lefts.push(panel.getBoundingClientRect().left);
+          if (lefts.length < frames) requestAnimationFrame(frame);
+          else resolve(lefts);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    { name, frames },
+  );
+}
+
+/** The left edge of a tab's page, on screen at 0 once the pages stand still. */
+const panelLeft = async (page: Page, name: string) =>
+  (await box(page.getByRole('tabpanel', { name }))).x;
+
 test('shows the three widgets at 390 x 844 in the sizes and colours of the design', async () => {
   const { page, errors } = await openWidgets();
-  await page.waitForTimeout(1200); // the tab bar's move
+  await tabBarAtRest(page);
 
   // The open tile: its header, the services in it.
   const open = page.getByRole('button', { name: /Harbour Loop Interchange/ });
@@ -170,15 +216,14 @@ test('a tile opens and closes over 200 ms by touch and from the keyboard', async
   await header.tap();
   await expect(header).toHaveAttribute('aria-expanded', 'true');
   await expect(body).toBeVisible();
-  await page.waitForTimeout(300);
-  // Fully open: the clipping box as tall as the body it holds.
-  const clip = await box(body.locator('../../../..'));
-  const content = await box(body.locator('../../..'));
-  expect(clip.height).toBeCloseTo(content.height, 0);
-  expect(content.height).toBeGreaterThan(30);
-  expect(await header.locator('svg').evaluate((svg) => getComputedStyle(svg).transform)).toBe(
-    'matrix(0, 1, -1, 0, 0, 0)',
-  );
+  // Fully open: the clipping box as tall as the body it holds, the arrow turned.
+  const clip = body.locator('../../../..');
+  const content = body.locator('../../..');
+  await expect
+    .poll(async () => Math.abs((await box(clip)).height - (await box(content)).height))
+    .toBeLessThan(0.5);
+  expect((await box(content)).height).toBeGreaterThan(30);
+  await expect(header.locator('svg')).toHaveCSS('transform', 'matrix(0, 1, -1, 0, 0, 0)');
 
   await header.tap();
   await expect(header).toHaveAttribute('aria-expanded', 'false');
@@ -203,7 +248,7 @@ test('a tap on a service number reaches its handler once; taps elsewhere on the 
 
 test('the tab bar slides to the model tab over 1 s at every build and cannot be swiped', async () => {
   const { page, errors } = await openWidgets();
-  await page.waitForTimeout(1200);
+  await tabBarAtRest(page);
   const first = await box(page.getByRole('tab', { name: 'Quayside' }));
   const third = await box(page.getByRole('tab', { name: 'Fenwick' }));
 
@@ -222,21 +267,21 @@ test('the tab bar slides to the model tab over 1 s at every build and cannot be 
   // A tab tapped by hand shows its page, until the next build.
   await page.getByRole('tab', { name: 'Redcliff' }).tap();
   await expect(page.getByRole('tabpanel', { name: 'Redcliff' })).toBeVisible();
-  await page.waitForTimeout(400);
-  const panel = await box(page.getByRole('tabpanel', { name: 'Redcliff' }));
-  expect(panel.x).toBeCloseTo(0, 0);
+  await expect.poll(() => panelLeft(page, 'Redcliff')).toBeCloseTo(0, 0);
+  await tabBarAtRest(page);
 
   // Swiping the pages either way changes nothing.
   await swipe(page, { x: 320, y: 700 }, { x: 40, y: 700 });
   await swipe(page, { x: 40, y: 700 }, { x: 320, y: 700 });
-  await page.waitForTimeout(400);
+  // Through the frames in which a move set off by the swipe would show, the page stays.
+  const after = await panelLefts(page, 'Redcliff', 20);
+  expect(after.filter((left) => Math.abs(left) >= 0.5)).toEqual([]);
   await expect(page.getByRole('tab', { name: 'Redcliff', selected: true })).toBeVisible();
-  expect((await box(page.getByRole('tabpanel', { name: 'Redcliff' }))).x).toBeCloseTo(0, 0);
 
   await page.evaluate(() => window.widgets?.notify());
   await expect(page.getByRole('tab', { name: 'Fenwick', selected: true })).toBeVisible();
-  await page.waitForTimeout(1200);
-  expect((await box(page.getByRole('tabpanel', { name: 'Fenwick' }))).x).toBeCloseTo(0, 0);
+  await tabBarAtRest(page);
+  expect(await panelLeft(page, 'Fenwick')).toBeCloseTo(0, 0);
   expect(errors).toEqual([]);
 });
 
@@ -256,7 +301,7 @@ test('twelve long tab names scroll sideways instead of being squeezed', async ()
   expect(scrollWidth).toBeGreaterThan(clientWidth * 4);
 
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(1200); // the move to the third tab, which scrolls it into view
+  await tabBarAtRest(page); // the move to the third tab, which scrolls it into view
   const before = await scroller.evaluate((element) => element.scrollLeft);
   const row = await box(scroller);
   await swipe(page, { x: 350, y: row.y + 24 }, { x: 50, y: row.y + 24 });

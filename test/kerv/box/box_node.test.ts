@@ -19,6 +19,9 @@ afterAll(() => Promise.all(folders.map((f) => rm(f, { recursive: true, force: tr
 
 boxSuite({ name: 'Node files', makeFileSystem: () => new NodeFileSystem(), makeFolder });
 
+/** Turns that each holder takes with the box in the lock tests. */
+const turns = 40;
+
 /** A second process that opens the box "crash" in the folder and puts until it is killed. */
 function startWriter(folder: string): { child: ChildProcess; acknowledged: () => number } {
   const script = fileURLToPath(new URL('./crash_writer.ts', import.meta.url));
@@ -77,23 +80,29 @@ describe('boxes across processes', () => {
   it('exclude one another while a box is open: four processes take turns with one box', async () => {
     const folder = await makeFolder();
     const script = fileURLToPath(new URL('./turn_taker_child.ts', import.meta.url));
-    const reports = await Promise.all(
-      ['p0', 'p1', 'p2', 'p3'].map(
-        (id) =>
-          new Promise<TurnReport>((resolve, reject) => {
-            const child = spawn(process.execPath, ['--import', 'tsx', script, folder, id, '3000'], {
-              stdio: ['ignore', 'pipe', 'inherit'],
-            });
-            let output = '';
-            child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
-            child.on('close', (code) => {
-              if (code === 0) resolve(JSON.parse(output) as TurnReport);
-              else reject(new Error(`turn taker ${id} ended with ${code}`));
-            });
-          }),
-      ),
-    );
-    await expectEveryTurnAlone(folder, reports);
+    const children = ['p0', 'p1', 'p2', 'p3'].map((id) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', script, folder, id, `${turns}`], {
+        stdio: ['pipe', 'pipe', 'inherit'],
+      });
+      let output = '';
+      const ready = new Promise<void>((resolve, reject) => {
+        child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+          output += chunk;
+          if (output.startsWith('ready\n')) resolve();
+        });
+        child.on('close', (code) => reject(new Error(`turn taker ${id} ended with ${code}`)));
+      });
+      const report = new Promise<TurnReport>((resolve, reject) =>
+        child.on('close', (code) => {
+          if (code === 0) resolve(JSON.parse(output.slice('ready\n'.length)) as TurnReport);
+          else reject(new Error(`turn taker ${id} ended with ${code}`));
+        }),
+      );
+      return { child, ready, report };
+    });
+    await Promise.all(children.map(({ ready }) => ready));
+    for (const { child } of children) child.stdin.end('go\n');
+    await expectEveryTurnAlone(folder, await Promise.all(children.map(({ report }) => report)));
   }, 30_000);
 });
 
@@ -105,12 +114,11 @@ describe('boxes of two stores in one process', () => {
       enter: async () => ++inside === 1,
       leave: async () => void inside--,
     };
-    const endAt = Date.now() + 2000;
     const reports = await Promise.all(
       ['a', 'b'].map((id) => {
         const kerv = new KervImpl({ fileSystem: new NodeFileSystem() });
         kerv.init(folder);
-        return takeTurns(kerv, 'turns', id, endAt, mark);
+        return takeTurns(kerv, 'turns', id, turns, mark);
       }),
     );
     await expectEveryTurnAlone(folder, reports);
@@ -120,9 +128,9 @@ describe('boxes of two stores in one process', () => {
 /** No turn saw another holder, and the box holds every acknowledged put. */
 async function expectEveryTurnAlone(folder: string, reports: TurnReport[]): Promise<void> {
   expect(reports.map((report) => report.overlaps)).toEqual(reports.map(() => 0));
+  // The holders met at the lock, so the lock was what kept them apart.
+  expect(reports.reduce((sum, report) => sum + report.refusals, 0)).toBeGreaterThan(0);
   const acknowledged = reports.flatMap((report) => report.acknowledged);
-  // Enough turns for the holders to have met at the lock.
-  expect(acknowledged.length).toBeGreaterThan(reports.length * 5);
   const kerv = new KervImpl({ fileSystem: new NodeFileSystem() });
   kerv.init(folder);
   const box = await kerv.openBox('turns');

@@ -15,6 +15,7 @@ import { KervImpl, type OpenBoxOptions } from '../../../src/kerv/kerv_impl';
 import type { KervStream } from '../../../src/kerv/util/stream';
 import { FailingFileSystem } from '../../helpers/failing_file_system';
 import { rawFrame } from '../../helpers/raw_frame';
+import { seededRandom } from '../../helpers/seeded_random';
 import { takeTurns } from './turn_taker';
 
 export interface BoxSuiteOptions {
@@ -882,18 +883,17 @@ export function boxSuite(options: BoxSuiteOptions): void {
       it('keeps stores that take turns with one box apart, and every acknowledged put', async () => {
         let inside = 0;
         const mark = { enter: async () => ++inside === 1, leave: async () => void inside-- };
-        const endAt = Date.now() + 1000;
         const stores = [0, 1].map(async () => {
           const store = new KervImpl({ fileSystem: await options.makeFileSystem() });
           store.init(folder);
           return store;
         });
         const reports = await Promise.all(
-          stores.map(async (store, i) => takeTurns(await store, 'turns', `s${i}`, endAt, mark)),
+          stores.map(async (store, i) => takeTurns(await store, 'turns', `s${i}`, 10, mark)),
         );
         expect(reports.map((report) => report.overlaps)).toEqual([0, 0]);
+        expect(reports[0]!.refusals + reports[1]!.refusals).toBeGreaterThan(0);
         const acknowledged = reports.flatMap((report) => report.acknowledged);
-        expect(acknowledged.length).toBeGreaterThan(4);
         const keys = new Set((await open('turns')).toMap().keys());
         expect(acknowledged.filter((key) => !keys.has(key))).toEqual([]);
       });
@@ -1016,7 +1016,7 @@ export function boxSuite(options: BoxSuiteOptions): void {
       });
 
       async function fuzz(seed: number, steps: number): Promise<void> {
-        const random = mulberry32(seed);
+        const random = seededRandom(seed);
         const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
         const keys: KervKey[] = [0, 1, 2, 3, 5, 8, 13, 100, 'a', 'b', 'c', 'long key', ''];
         const value = (): unknown =>
@@ -1126,16 +1126,4 @@ function integerKeysPut(bytes: Uint8Array): number[] {
     if (!frame.deleted && typeof frame.key === 'number') keys.push(frame.key);
   }
   return keys;
-}
-
-/** A small seeded generator, so that a failing run can be repeated. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }

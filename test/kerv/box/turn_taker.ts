@@ -13,6 +13,8 @@ export interface TurnReport {
   acknowledged: string[];
   /** Turns in which another holder was seen inside. */
   overlaps: number;
+  /** Openings refused because another holder had the box: the holders met at the lock. */
+  refusals: number;
 }
 
 /** Node's refusals of a held lock, and the private file system's. */
@@ -23,21 +25,22 @@ const lockRefused = (error: unknown) => {
   );
 };
 
-/** Takes turns with the box `name` until `endAt` (a `Date.now()` time). */
+/** Takes `turns` turns with the box `name`; a refused opening is tried again, not counted. */
 export async function takeTurns(
   kerv: KervImpl,
   name: string,
   id: string,
-  endAt: number,
+  turns: number,
   mark: HolderMark,
 ): Promise<TurnReport> {
-  const report: TurnReport = { acknowledged: [], overlaps: 0 };
-  for (let turn = 0; Date.now() < endAt; turn++) {
+  const report: TurnReport = { acknowledged: [], overlaps: 0, refusals: 0 };
+  for (let turn = 0; turn < turns;) {
     let box;
     try {
       box = await kerv.openBox(name);
     } catch (error) {
       if (!lockRefused(error)) throw error;
+      report.refusals++;
       await new Promise((resolve) => setTimeout(resolve, Math.random() * 2));
       continue;
     }
@@ -47,6 +50,7 @@ export async function takeTurns(
     report.acknowledged.push(key);
     await mark.leave();
     await box.close();
+    turn++;
   }
   return report;
 }

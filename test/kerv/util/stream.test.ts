@@ -97,8 +97,26 @@ describe('BroadcastController', () => {
     expect(lateLog).toEqual(['done']);
   });
 
-  it('completes close at once when nobody listens', async () => {
-    await new BroadcastController<number>().close();
+  it('completes close once no listener waits for its end: at once with none, or on a cancel', async () => {
+    const completion = (closing: Promise<void>) => {
+      const state = { done: false };
+      void closing.then(() => (state.done = true));
+      return state;
+    };
+    const alone = completion(new BroadcastController<number>().close());
+    await Promise.resolve();
+    expect(alone.done).toBe(true);
+
+    // A listener cancelled before its end arrives gets no end, and holds the close no longer.
+    const controller = new BroadcastController<number>();
+    const log: string[] = [];
+    const subscription = controller.stream.listen(() => {}, { onDone: () => log.push('done') });
+    const closing = completion(controller.close());
+    expect(closing.done).toBe(false);
+    subscription.cancel();
+    await settle();
+    expect(closing.done).toBe(true);
+    expect(log).toEqual([]);
   });
 
   it('keeps delivering to a listener whose handler throws, and reports the error', async () => {

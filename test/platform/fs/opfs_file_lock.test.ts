@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FileSystem, RandomAccessFile } from '../../../src/kerv/io/file_system';
+import type { FileSystem, RandomAccessFile } from '../../../src/kerv/kerv';
 import { acquireOpfsFileLock } from '../../../src/platform/fs/opfs/opfs_file_lock';
 
 /** Records the lock's file work; `deleteFile` fails as `deleteFailure` says. */

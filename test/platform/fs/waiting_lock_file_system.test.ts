@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FileLock, FileSystem } from '../../../src/kerv/io/file_system';
+import type { FileLock, FileSystem } from '../../../src/kerv/kerv';
 import {
   WaitingLockFileSystem,
   type LockRequester,

@@ -1,4 +1,4 @@
-import type { FileLock, FileSystem } from '../../../kerv/io/file_system';
+import type { FileLock, FileSystem } from '../../../kerv/kerv';
 
 /**
  * The lock of `path` as the private file system holds it: the exclusive sync access handle that

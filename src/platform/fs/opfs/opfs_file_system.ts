@@ -1,9 +1,4 @@
-import type {
-  FileLock,
-  FileMode,
-  FileSystem,
-  RandomAccessFile,
-} from '../../../kerv/io/file_system';
+import type { FileLock, FileMode, FileSystem, RandomAccessFile } from '../../../kerv/kerv';
 import { acquireOpfsFileLock } from './opfs_file_lock';
 import {
   rebuildError,

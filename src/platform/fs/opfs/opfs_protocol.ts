@@ -1,4 +1,4 @@
-import type { FileMode } from '../../../kerv/io/file_system';
+import type { FileMode } from '../../../kerv/kerv';
 
 /** What the page asks of the file worker; posted with an `id` that the one reply carries back. */
 export type OpfsRequest =

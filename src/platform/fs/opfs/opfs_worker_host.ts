@@ -1,4 +1,4 @@
-import type { FileMode } from '../../../kerv/io/file_system';
+import type { FileMode } from '../../../kerv/kerv';
 import {
   describeError,
   type OpfsReadResult,

@@ -10,7 +10,8 @@ import { ChangeNotifier } from '../../../../src/kerv/box/change_notifier';
 import { Keystore } from '../../../../src/kerv/box/keystore';
 import { TypeRegistryImpl } from '../../../../src/kerv/registry/type_registry_impl';
 import { NodeFileSystem } from '../../../../src/platform/fs/node_file_system';
-import { crashValue, seededRandom } from './crash_values';
+import { seededRandom } from '../../../helpers/seeded_random';
+import { crashValue } from './crash_values';
 
 // Straight to the pipe, so a line is out before the next step starts.
 const print = (line: string) => writeSync(1, line + '\n');

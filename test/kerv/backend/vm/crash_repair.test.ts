@@ -1,7 +1,8 @@
 import { stat } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { BoxChild } from './child_process';
-import { crashValue, seededRandom } from './crash_values';
+import { seededRandom } from '../../../helpers/seeded_random';
+import { crashValue } from './crash_values';
 import { captureConsole, openBox, tempFolder } from '../backend_fixture';
 
 /** What the child said about its batches: every key it started and every key it saw written. */
