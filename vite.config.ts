@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { precompress } from './demo/precompressed';
+import { precompress } from './demo/precompressed.ts';
 
 // The store's file worker shares memory with the page only when the page is cross-origin
 // isolated; the app loads nothing from other origins.
