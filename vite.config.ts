@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { precompress } from './demo/precompressed.ts';
+import { preloadStartUpCode } from './demo/start_up_preload.ts';
 
 // The store's file worker shares memory with the page only when the page is cross-origin
 // isolated; the app loads nothing from other origins.
@@ -25,7 +26,7 @@ function demoService(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), demoService(), precompress()],
+  plugins: [react(), demoService(), preloadStartUpCode(), precompress()],
   server: { host: '127.0.0.1', headers: isolationHeaders },
   preview: { host: '127.0.0.1', headers: isolationHeaders },
   test: {

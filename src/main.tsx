@@ -9,11 +9,13 @@ import { setupLocator } from './locator';
 import { BannerAds } from './platform/banner/banner_ads';
 import { MyApp } from './ui/my_app';
 import { Router } from './ui/router';
+import { takeOverPageSplash } from './ui/views/splash_view';
 
 function main(): void {
   setupLocator();
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no element "root".');
+  takeOverPageSplash();
   createRoot(container).render(
     <StrictMode>
       <MyApp />
