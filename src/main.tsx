@@ -12,6 +12,8 @@ import { Router } from './ui/router';
 import { takeOverPageSplash } from './ui/views/splash_view';
 
 function main(): void {
+  // First thing: the home screen's code then loads while the start-up runs its requests.
+  Router.preloadHome();
   setupLocator();
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no element "root".');
@@ -21,7 +23,6 @@ function main(): void {
       <MyApp />
     </StrictMode>,
   );
-  Router.preloadHome();
   // Not awaited, and its outcome is not the app's concern.
   BannerAds.initialize().catch(() => {});
 }
