@@ -72,7 +72,7 @@ export function takeOverPageSplash(): void {
 
 function animationStarts(element: Element | null): Map<string, CSSNumberish> {
   const starts = new Map<string, CSSNumberish>();
-  for (const animation of element?.getAnimations({ subtree: true }) ?? []) {
+  for (const animation of element?.getAnimations?.({ subtree: true }) ?? []) {
     if (animation instanceof CSSAnimation && animation.startTime !== null) {
       starts.set(animation.animationName, animation.startTime);
     }
@@ -83,7 +83,8 @@ function animationStarts(element: Element | null): Map<string, CSSNumberish> {
 function SplashSpinner(): ReactElement {
   const spinner = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    for (const animation of spinner.current?.getAnimations({ subtree: true }) ?? []) {
+    // A browser without the Web Animations API starts the spinner afresh.
+    for (const animation of spinner.current?.getAnimations?.({ subtree: true }) ?? []) {
       if (!(animation instanceof CSSAnimation)) continue;
       const start = pageSpinnerStarts.get(animation.animationName);
       if (start !== undefined) animation.startTime = start;
