@@ -40,6 +40,15 @@ const renderings: Rendering[] = [
     background: brandColor,
     scale: 0.7,
   },
+  // Installed icons are cut to the launcher's shape: the drawing keeps inside the central
+  // circle that every shape leaves, on a background that fills the square.
+  {
+    drawing: 'bus.svg',
+    output: 'public/icons/icon-maskable-512.png',
+    size: 512,
+    background: brandColor,
+    scale: 0.55,
+  },
 ];
 
 const root = new URL('..', import.meta.url);

@@ -1,10 +1,13 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { appFileFor } from './app_files';
+import type { ConnectionLimits } from './connection_limits';
 import { createDemoHandler, createDemoServer, type DemoHandler } from './demo_service';
 import { cachingHeaders, clientHasIt, fileToSend } from './precompressed';
+import { securityHeaders } from './security_headers';
 
 export interface AppServerOptions {
   /** The folder of the built app (Vite's output). */
@@ -17,6 +20,10 @@ export interface AppServerOptions {
   tls?: { cert: Buffer; key: Buffer };
   /** The demo service's handler; a new one with the demo's settings otherwise. */
   demo?: DemoHandler;
+  /** The caps and time-outs that keep slow or greedy clients from shutting others out. */
+  limits?: ConnectionLimits;
+  /** The origin of the web service the app was built for, when it is not this server. */
+  serviceOrigin?: string;
 }
 
 export interface RunningAppServer {
@@ -52,13 +59,15 @@ const contentTypes: Readonly<Record<string, string>> = {
 /** Serves the built app and the demo service from one origin: the demo under "/zelvo-bus". */
 export async function startAppServer(options: AppServerOptions): Promise<RunningAppServer> {
   const demo = options.demo ?? createDemoHandler();
-  const serveApp = appFileHandler(path.resolve(options.appDir));
+  const appDir = path.resolve(options.appDir);
+  const serveApp = appFileHandler(await realpath(appDir).catch(() => appDir));
+  const headers = { ...isolationHeaders, ...securityHeaders(options.serviceOrigin) };
   const handle = (req: IncomingMessage, res: ServerResponse) => {
-    for (const [name, value] of Object.entries(isolationHeaders)) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     demo(req, res, () => void serveApp(req, res));
   };
-  // Bounded like the demo's own server: no client can hold it with a slow request.
-  const server = createDemoServer(handle, { tls: options.tls });
+  // Bounded like the demo's own server: no client can hold it with slow or many connections.
+  const server = createDemoServer(handle, { ...options.limits, tls: options.tls });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -84,15 +93,14 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
 function appFileHandler(
   root: string,
 ): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
-  const indexFile = path.join(root, 'index.html');
   return async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const file = (await fileFor(root, req.url ?? '/')) ?? indexFile;
-    const info = await stat(file).catch(() => null);
-    if (info === null || !info.isFile()) {
+    const file = await appFileFor(root, req.url ?? '/');
+    const info = file === null ? null : await stat(file).catch(() => null);
+    if (file === null || info === null || !info.isFile()) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
@@ -114,20 +122,4 @@ function appFileHandler(
       .on('error', () => res.destroy())
       .pipe(res);
   };
-}
-
-/** The file a URL path names inside the root, or null when it names none there. */
-async function fileFor(root: string, url: string): Promise<string | null> {
-  let pathname: string;
-  try {
-    pathname = decodeURIComponent(new URL(url, 'http://app.invalid').pathname);
-  } catch {
-    return null;
-  }
-  if (pathname.includes('\0')) return null;
-  const file = path.resolve(root, `.${pathname}`);
-  // Only files under the root are served, whatever the path says.
-  if (file !== root && !file.startsWith(root + path.sep)) return null;
-  const info = await stat(file).catch(() => null);
-  return info?.isFile() ? file : null;
 }

@@ -12,6 +12,7 @@ import { demoSettings } from '../src/core/config';
 import { Security } from '../src/core/services/security';
 import { arrivalsAt } from './arrivals';
 import { createCity, type City, type DemoStop } from './city';
+import { capConnections, timeoutOptions, type ConnectionLimits } from './connection_limits';
 import { ReplayWindow } from './replay_window';
 
 export interface DemoServiceOptions {
@@ -24,11 +25,7 @@ export interface DemoServiceOptions {
 }
 
 /** Limits of the server the demo runs in, so that no client can hold it or fill its memory. */
-export interface DemoServerLimits {
-  /** How long a request may take to arrive whole, headers and body. */
-  requestTimeoutMs?: number;
-  /** The open connections taken at once; more are closed at once. */
-  maxConnections?: number;
+export interface DemoServerLimits extends ConnectionLimits {
   /** Serves HTTPS with this certificate and key; HTTP otherwise. */
   tls?: { cert: Buffer; key: Buffer };
 }
@@ -50,8 +47,6 @@ const versionPath = `${basePath}/${demoSettings.apiVersion}/`;
 const maxBody = 16 * 1024;
 const maxPendingTokens = 10_000;
 const defaultMaxUsers = 10_000;
-const defaultRequestTimeoutMs = 10_000;
-const defaultMaxConnections = 256;
 const nearestCount = 12;
 const searchLimit = 40;
 
@@ -81,6 +76,7 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
     'content-length': bytes.length,
+    'x-content-type-options': 'nosniff',
     // A refused body may still be arriving; do not wait for it on this connection.
     ...(status === 413 ? { connection: 'close' } : {}),
   });
@@ -340,21 +336,16 @@ export function createDemoHandler(options: DemoServiceOptions = {}): DemoHandler
 
 /**
  * An HTTP server for the demo's handler (and whatever else it serves), bounded so that no client
- * can hold it: a request that does not arrive whole in time is answered 408 and its connection
- * closed, and connections beyond the cap are closed at once.
+ * can hold it: a handshake or request that does not arrive whole in time is cut off (a request
+ * with a 408), an idle connection is closed, and connections beyond the caps, in all or from one
+ * address, are closed at once.
  */
 export function createDemoServer(listener: RequestListener, limits: DemoServerLimits = {}): Server {
-  const timeout = limits.requestTimeoutMs ?? defaultRequestTimeoutMs;
-  const options = {
-    requestTimeout: timeout,
-    headersTimeout: timeout,
-    // How often the time-outs are checked; Node's own default is every 30 s.
-    connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(timeout / 4))),
-  };
+  const options = timeoutOptions(limits);
   const server = limits.tls
     ? createHttpsServer({ ...options, cert: limits.tls.cert, key: limits.tls.key }, listener)
     : createServer(options, listener);
-  server.maxConnections = limits.maxConnections ?? defaultMaxConnections;
+  capConnections(server, limits);
   return server;
 }
 

@@ -1,6 +1,8 @@
 // Runs the demo web service: `npm start [port]`, or the port in PORT; 0 takes any free port.
-// The bearer token is the setting VITE_BEARER_TOKEN, as for the app, with the demo's default.
+// The bearer token is the setting VITE_BEARER_TOKEN, as for the app, with the demo's default;
+// MAX_CONNECTIONS_PER_ADDRESS caps the connections one client address may hold (32 by default).
 import { demoSettings } from '../src/core/config';
+import { perAddressSetting } from './connection_limits';
 import { startDemoService } from './demo_service';
 
 function portSetting(): number {
@@ -13,9 +15,19 @@ function portSetting(): number {
   return port;
 }
 
+function perAddressCap(): number | undefined {
+  try {
+    return perAddressSetting(process.env.MAX_CONNECTIONS_PER_ADDRESS);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
+}
+
 const service = await startDemoService({
   port: portSetting(),
   bearerToken: process.env.VITE_BEARER_TOKEN || demoSettings.bearerToken,
+  maxConnectionsPerAddress: perAddressCap(),
 }).catch((error: unknown) => {
   console.error(`The demo web service could not start: ${String(error)}`);
   process.exit(1);

@@ -1,12 +1,15 @@
 // `npm start [port]`: builds the app and serves it with the demo web service from one origin.
 // Settings: the port as argument or PORT (8080 by default, 0 for any free port); HOST (127.0.0.1
-// by default); TLS_CERT and TLS_KEY, files of a certificate and its key, to serve HTTPS.
+// by default); TLS_CERT and TLS_KEY, files of a certificate and its key, to serve HTTPS;
+// MAX_CONNECTIONS_PER_ADDRESS, the connections one client address may hold (32 by default).
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { demoSettings } from '../src/core/config';
 import { buildApp } from './app_build';
 import { startAppServer } from './app_server';
+import { perAddressSetting } from './connection_limits';
 import { createDemoHandler } from './demo_service';
+import { originOf } from './security_headers';
 
 const outDir = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -33,8 +36,17 @@ async function tlsSetting(): Promise<{ cert: Buffer; key: Buffer } | undefined> 
   return { cert, key };
 }
 
+function perAddressCap(): number | undefined {
+  try {
+    return perAddressSetting(process.env.MAX_CONNECTIONS_PER_ADDRESS);
+  } catch (error) {
+    fail((error as Error).message);
+  }
+}
+
 const port = portSetting();
 const tls = await tlsSetting();
+const maxConnectionsPerAddress = perAddressCap();
 await buildApp(outDir);
 const server = await startAppServer({
   appDir: outDir,
@@ -42,6 +54,9 @@ const server = await startAppServer({
   host: process.env.HOST || '127.0.0.1',
   tls,
   demo: createDemoHandler({ bearerToken: process.env.VITE_BEARER_TOKEN || undefined }),
+  limits: { maxConnectionsPerAddress },
+  // The page may reach a web service elsewhere only if the build was pointed at one.
+  serviceOrigin: originOf(process.env.VITE_BASE_URL),
 }).catch((error: unknown) => fail(`The app could not be served: ${String(error)}`));
 
 console.log(`Tavrion is running at ${server.url} (Ctrl+C stops it)`);

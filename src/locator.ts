@@ -11,6 +11,7 @@ import type { DeviceInfo } from './platform/device/device_info';
 import { BrowserDocumentsFolder } from './platform/documents/browser_documents_folder';
 import type { DocumentsFolder } from './platform/documents/documents_folder';
 import { OpfsFileSystem } from './platform/fs/opfs/opfs_file_system';
+import { WaitingLockFileSystem } from './platform/fs/waiting_lock_file_system';
 import { FetchHttpClient } from './platform/http/fetch_http_client';
 import { BrowserLocation } from './platform/location/browser_location';
 import type { Location } from './platform/location/location';
@@ -42,7 +43,8 @@ const browserPlatform: { readonly [K in keyof AppPlatform]: () => AppPlatform[K]
   appVersion: () => new BuildAppVersion(),
   deviceInfo: () => new BrowserDeviceInfo(),
   documents: () => new BrowserDocumentsFolder(),
-  fileSystem: () => new OpfsFileSystem(),
+  // A second tab waits for the box the first one holds, instead of failing its start.
+  fileSystem: () => new WaitingLockFileSystem(new OpfsFileSystem()),
   kerv: () => Kerv,
 };
 

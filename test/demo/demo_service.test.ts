@@ -93,6 +93,19 @@ describe('the app client against the demo service', () => {
     const status = await raw('/buses2/get_arrival/IC/1', { headers: headersOf(handshake) });
     expect(status.status).toBe(404);
   });
+
+  it.each([
+    ['GET', '/endpoints/pre_connect', 200],
+    ['POST', '/endpoints/pre_connect', 405],
+    ['GET', '/nowhere', 404],
+  ])('marks its JSON answer to %s %s (%i) nosniff', async (method, path, status) => {
+    const response = await fetch(`${demo.baseUrl}/v3${path}`, {
+      method,
+      headers: { authorization: `Bearer ${bearerToken}` },
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+  });
 });
 
 describe('the demo service refuses', () => {
@@ -368,6 +381,36 @@ describe('running the demo service', () => {
       expect(await exited).toBe(0);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  }, 20_000);
+
+  it("caps one address's connections at MAX_CONNECTIONS_PER_ADDRESS", async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'demo/main.ts', '0'], {
+      env: { ...process.env, MAX_CONNECTIONS_PER_ADDRESS: '1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const held: Socket[] = [];
+    try {
+      const line = await new Promise<string>((resolve) =>
+        createInterface({ input: child.stdout }).once('line', resolve),
+      );
+      const port = Number(/:(\d+)\/zelvo-bus$/.exec(line)?.[1]);
+      const open = () => {
+        const socket = connectSocket(port, '127.0.0.1').on('error', () => undefined);
+        held.push(socket);
+        return new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      };
+      await open();
+      await open();
+      // The second is closed at once, unanswered; the first is kept until its headers are late.
+      let answer = '';
+      held[1]?.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      await new Promise((resolve) => held[1]?.once('close', resolve));
+      expect(answer).toBe('');
+      expect(held[0]?.destroyed).toBe(false);
+    } finally {
+      held.forEach((socket) => socket.destroy());
+      child.kill('SIGKILL');
     }
   }, 20_000);
 });

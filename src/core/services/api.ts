@@ -20,8 +20,8 @@ function isOk(response: HttpResponse): boolean {
   return response.status === 200;
 }
 
-function decodeJson(response: HttpResponse): unknown {
-  return parseJson(response.text());
+function decodeJson(response: HttpResponse, what: string): unknown {
+  return parseJson(response.text(), what);
 }
 
 // A search answer's stops carry only their names: positions are not read and no flag is set.
@@ -66,11 +66,11 @@ function arrivalBus(element: unknown): Bus {
 /**
  * A stop code as one path segment: "/", "?", "#" and the like are escaped, so that every code
  * asks its own URL. A code of "." or ".." cannot be asked at all: URL parsers resolve such a
- * segment, also escaped as %2E, to another path.
+ * segment, also escaped as %2E, to another path, and an empty one asks the arrival path itself.
  */
 function stopCodeSegment(id: string | null): string {
   const code = String(id);
-  if (code === '.' || code === '..') {
+  if (code === '' || code === '.' || code === '..') {
     throw new TypeError(`The stop code "${code}" cannot be sent as a path segment.`);
   }
   try {
@@ -122,7 +122,10 @@ export class Api {
   async initializeToken(): Promise<string | null> {
     const response = await this.client.get(this._url('/endpoints/pre_connect'), this.headers);
     if (!isOk(response)) throw new Error('Failed to initialize. Please try again later.');
-    return readText(asObject(decodeJson(response), 'the pre-connect answer'), 'token');
+    return readText(
+      asObject(decodeJson(response, 'the pre-connect answer'), 'the pre-connect answer'),
+      'token',
+    );
   }
 
   async connectDevice(token: string | null, response: string | null): Promise<Handshake> {
@@ -132,7 +135,9 @@ export class Api {
     ]);
     const answer = await this.client.post(this._url('/users/connect_device'), this.headers, body);
     if (!isOk(answer)) throw new Error('Failed to connect. Please try again later.');
-    return Handshake.fromJson(asObject(decodeJson(answer), 'the connect answer'));
+    return Handshake.fromJson(
+      asObject(decodeJson(answer, 'the connect answer'), 'the connect answer'),
+    );
   }
 
   /** Reports the device; true once the service took it (its answer is not read). */
@@ -157,7 +162,7 @@ export class Api {
     const headers = this._headersOf(handshake);
     const response = await this.client.post(this._url('/bus_stops/search2'), headers, body);
     if (!isOk(response)) return null;
-    const answer = asObject(decodeJson(response), 'the search answer');
+    const answer = asObject(decodeJson(response, 'the search answer'), 'the search answer');
     const busStopList = readArray(answer, 'results').map(searchStop);
     const directionList = readArray(answer, 'extras').map(searchDirection);
     return new SearchResult({ busStopList, directionList });
@@ -173,7 +178,9 @@ export class Api {
     const headers = this._headersOf(handshake);
     const response = await this.client.get(url, headers);
     if (!isOk(response)) return [];
-    return asArray(decodeJson(response), 'the arrival answer').map(arrivalBus);
+    return asArray(decodeJson(response, 'the arrival answer'), 'the arrival answer').map(
+      arrivalBus,
+    );
   }
 
   async getNearestBusstops(
@@ -190,8 +197,8 @@ export class Api {
     if (!isOk(response)) {
       throw new Error('Failed to retrieve nearest bus stops. Please try again later.');
     }
-    return asArray(decodeJson(response), 'the nearest answer').map((element) =>
-      BusStop.fromJson(asObject(element, 'a stop of the nearest answer')),
+    return asArray(decodeJson(response, 'the nearest answer'), 'the nearest answer').map(
+      (element) => BusStop.fromJson(asObject(element, 'a stop of the nearest answer')),
     );
   }
 }

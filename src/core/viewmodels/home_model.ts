@@ -39,6 +39,8 @@ export class HomeModel extends BaseModel {
   locatedIndex = 0;
 
   private readonly _location: Location;
+  /** Whether the console was told of box values that are not stops. */
+  private _toldOfOthers = false;
 
   constructor(services: HomeModelServices) {
     super();
@@ -150,17 +152,30 @@ export class HomeModel extends BaseModel {
     return new Set(buses.map((bus) => bus.serviceNumber)).size !== buses.length;
   }
 
-  /** Rebuilds `favouriteList` from the box, in the box's key order. */
+  /**
+   * Rebuilds `favouriteList` from the box, in the box's key order. Values that are not stops
+   * (another program's, a damaged box's) are left out, and said so once.
+   */
   getFavouritesList(): void {
     this.setState(ViewState.Busy);
-    this.favouriteList = [];
-    for (const value of this.favouriteBox.toMap().values()) {
-      if (!(value instanceof BusStop)) {
-        throw new TypeError('The favourites box holds a value that is not a bus stop.');
+    try {
+      const favourites: BusStop[] = [];
+      let others = 0;
+      for (const value of this.favouriteBox.toMap().values()) {
+        if (value instanceof BusStop) favourites.push(value);
+        else others++;
       }
-      this.favouriteList.push(value);
+      this.favouriteList = favourites;
+      if (others > 0 && !this._toldOfOthers) {
+        this._toldOfOthers = true;
+        console.warn(
+          `The favourites box holds ${others} value(s) that are not bus stops; left out.`,
+        );
+      }
+    } finally {
+      // Whatever the box did, the nearby page must not spin for ever.
+      this.setState(ViewState.Idle);
     }
-    this.setState(ViewState.Idle);
   }
 
   /** Marks every shown stop with the id: the given list, the search answer, the nearby list. */
@@ -185,7 +200,8 @@ export class HomeModel extends BaseModel {
     copy.isExpanded = false;
     copy.isFavourite = true;
     // Not awaited: the box holds the copy at once, and undoes that itself should the write fail.
-    this._unawaited(this.favouriteBox.put(keyOf(copy.id), copy));
+    const key = keyOf(copy.id);
+    this._unawaited(this.favouriteBox.put(key, copy), key, list);
     stop.isExpanded = true;
     this.rebuildFav(true, copy.id, list);
     this.getFavouritesList();
@@ -194,7 +210,7 @@ export class HomeModel extends BaseModel {
 
   removeFromFavourite(id: string | null, list: readonly BusStop[]): void {
     // A stop without a code was never stored.
-    if (id !== null) this._unawaited(this.favouriteBox.delete(id));
+    if (id !== null) this._unawaited(this.favouriteBox.delete(id), id, list);
     this.rebuildFav(false, id, list);
     this.getFavouritesList();
     this.setState(ViewState.Idle);
@@ -254,9 +270,20 @@ export class HomeModel extends BaseModel {
     return this.searchQueryController;
   }
 
-  private _unawaited(write: Promise<void>): void {
-    // A failed write has been undone in the box already; nobody here is waiting for it.
-    write.catch(() => undefined);
+  /**
+   * A star's write, not awaited. Should it fail, the box has undone it by then: the marks and
+   * `favouriteList` are set again from what the box holds, so the star shows no false success.
+   */
+  private _unawaited(write: Promise<void>, id: string, list: readonly BusStop[]): void {
+    write
+      .catch((error: unknown) => {
+        console.error(`Could not save the favourites (stop ${id}):`, error);
+        if (this.isDisposed) return;
+        this.rebuildFav(this.favouriteBox.containsKey(id), id, list);
+        this.getFavouritesList();
+      })
+      // A box closed meanwhile has nothing to show; the failure is logged above.
+      .catch(() => undefined);
   }
 }
 

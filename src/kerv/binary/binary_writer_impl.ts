@@ -14,6 +14,9 @@ import { encodeUtf8Into, utf8Length } from './utf8';
 /** A one-byte length field caps box names of object lists. */
 const longestBoxName = 255;
 
+/** A surrogate code unit without its partner: UTF-8 has no form for it. */
+const loneSurrogate = /\p{Cs}/u;
+
 /**
  * Appends encoded values and frames to a byte buffer that grows as needed. One writer serves one
  * encoding job: a batch of frames, or one value to be enciphered.
@@ -93,6 +96,12 @@ export class BinaryWriterImpl implements BinaryWriter {
     value: string,
     options?: { writeByteCount?: boolean; encoder?: KervTextEncoding },
   ): void {
+    // Written as U+FFFD it would read back as another text than the one kept in memory.
+    if (loneSurrogate.test(value)) {
+      throw new KervError(
+        'Cannot write a text holding a lone surrogate: UTF-8 has no form for it.',
+      );
+    }
     const writeCount = options?.writeByteCount ?? true;
     const countBytes = writeCount ? 4 : 0;
     const mostBytes = countBytes + value.length * 3;

@@ -16,6 +16,8 @@ import { Keystore } from './keystore';
 export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
   readonly keystore: Keystore;
   private _isOpen = true;
+  /** The dead frames a compaction after a write waits for, after the last one failed. */
+  private _retryCompactionAt = 0;
 
   constructor(
     readonly store: KervImpl,
@@ -73,6 +75,7 @@ export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
     if (!this.backend.supportsCompaction || this.keystore.deletedEntries === 0) return;
     await this.backend.compact(this.keystore.framesToKeep);
     this.keystore.resetDeletedEntries();
+    this._retryCompactionAt = 0;
   }
 
   close(): Promise<void> {
@@ -107,7 +110,8 @@ export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
 
   /**
    * The compaction that a committed write asks for. Its failure is not the write's, which is in
-   * memory and in the file: it is logged, and a later write that asks for one tries again.
+   * memory and in the file: it is logged, and a later write that asks for one tries again once
+   * the dead frames have doubled.
    */
   performCompactionIfNeeded(): Promise<void> {
     return this.needsCompaction() ? this.compactAfterWrite() : Promise.resolve();
@@ -115,6 +119,9 @@ export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
 
   protected compactAfterWrite(): Promise<void> {
     return this.compact().catch((error: unknown) => {
+      // Each attempt copies the whole box: on a full disk, one per write would copy it again and
+      // again. The next one waits until the dead frames have doubled.
+      this._retryCompactionAt = 2 * this.keystore.deletedEntries;
       console.error(`Could not compact box "${this.name}":`, error);
     });
   }
@@ -123,7 +130,24 @@ export abstract class BoxBaseImpl<E = unknown> implements BoxBase<E> {
   protected needsCompaction(): boolean {
     // A write that completes after `close` began must not report the closed box as its failure.
     if (!this._isOpen) return false;
-    return this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries);
+    const dead = this.keystore.deletedEntries;
+    if (dead < this._retryCompactionAt) return false;
+    return this.compactionStrategy(this.keystore.length, dead);
+  }
+
+  /**
+   * Refuses anything but an iterable of keys, before anything changes. A text is iterable too,
+   * but deleting "abc" must not delete "a", "b" and "c".
+   */
+  protected checkKeyList(keys: KeyList): void {
+    const iterable =
+      typeof keys === 'object' &&
+      keys !== null &&
+      typeof (keys as Partial<Iterable<unknown>>)[Symbol.iterator] === 'function';
+    if (!iterable) {
+      const given = keys === null ? 'null' : typeof keys === 'string' ? 'a text' : typeof keys;
+      throw new TypeError(`deleteAll takes a list of keys, not ${given}.`);
+    }
   }
 
   /** Refuses keys the box file cannot hold, before anything changes. */

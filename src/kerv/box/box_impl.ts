@@ -34,6 +34,7 @@ export class BoxImpl<E = unknown> extends BoxBaseImpl<E> implements Box<E> {
 
   override async deleteAll(keys: KeyList): Promise<void> {
     this.checkOpen();
+    this.checkKeyList(keys);
     const unique = new Set(keys);
     const frames = this.deletionFrames(unique);
     // A key that is absent only because a pending write removed it: should that write fail, the

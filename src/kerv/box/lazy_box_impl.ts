@@ -32,6 +32,7 @@ export class LazyBoxImpl<E = unknown> extends BoxBaseImpl<E> implements LazyBox<
 
   override async deleteAll(keys: KeyList): Promise<void> {
     this.checkOpen();
+    this.checkKeyList(keys);
     const frames = this.deletionFrames(keys);
     if (frames.length === 0) return;
 

@@ -8,20 +8,28 @@ export class FrameHelper {
   /**
    * Inserts every good frame of the image, without change events. Gives -1 when every byte
    * belonged to a good frame, else the offset of the first frame that is cut short or fails
-   * its checksum; nothing behind it is looked at.
+   * its checksum; nothing behind it is looked at. A frame whose checksum holds but whose content
+   * cannot be read fails the load, or, with `stopAtUnreadable`, ends it there like damage.
    */
   framesFromBytes(
     bytes: Uint8Array,
     keystore: Keystore,
     registry: TypeRegistryImpl | undefined,
     cipher: KervCipher | undefined,
+    stopAtUnreadable = false,
   ): number {
     const reader = new BinaryReaderImpl(bytes, registry);
     const options = { cipher, lazy: false, frameOffset: 0 };
     while (reader.availableBytes !== 0) {
       const frameOffset = reader.usedBytes;
       options.frameOffset = frameOffset;
-      const frame = reader.readFrame(options);
+      let frame;
+      try {
+        frame = reader.readFrame(options);
+      } catch (error) {
+        if (!stopAtUnreadable) throw error;
+        return frameOffset;
+      }
       if (frame === undefined) return frameOffset;
       keystore.insert(frame, NO_EVENTS);
     }

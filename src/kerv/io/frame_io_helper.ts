@@ -26,25 +26,28 @@ export class FrameIoHelper extends FrameHelper {
     keystore: Keystore,
     registry: TypeRegistryImpl | undefined,
     cipher: KervCipher | undefined,
+    stopAtUnreadable = false,
   ): Promise<number> {
     const bytes = await this.readFile(path);
-    return this.framesFromBytes(bytes, keystore, registry, cipher);
+    return this.framesFromBytes(bytes, keystore, registry, cipher, stopAtUnreadable);
   }
 
   /**
    * Puts every frame's key, length and offset into the key store and leaves the values in the
-   * file; the result is that of `framesFromBytes`.
+   * file; the result, and `stopAtUnreadable`, are those of `framesFromBytes`.
    */
   async keysFromFile(
     path: string,
     keystore: Keystore,
     cipher: KervCipher | undefined,
+    stopAtUnreadable = false,
   ): Promise<number> {
     const file = await this.openFile(path);
     let result: number;
     try {
       const size = (await file.length()) - (await file.position());
-      result = await new _KeyReader(new BufferedFileReader(file), size).readKeys(keystore, cipher);
+      const reader = new _KeyReader(new BufferedFileReader(file), size);
+      result = await reader.readKeys(keystore, cipher, stopAtUnreadable);
     } catch (error) {
       // The scan's own failure is the one to report, also when closing fails as well.
       await file.close().catch(() => undefined);
@@ -66,7 +69,11 @@ export class _KeyReader {
     private readonly _size: number,
   ) {}
 
-  async readKeys(keystore: Keystore, cipher: KervCipher | undefined): Promise<number> {
+  async readKeys(
+    keystore: Keystore,
+    cipher: KervCipher | undefined,
+    stopAtUnreadable = false,
+  ): Promise<number> {
     const fileReader = this._fileReader;
     const options = { cipher, lazy: true, frameOffset: 0 };
     await this._load(4);
@@ -85,7 +92,13 @@ export class _KeyReader {
         if ((await this._load(length)) < length) return frameOffset;
       }
       options.frameOffset = frameOffset;
-      const frame = this._frameReader.readFrame(options);
+      let frame;
+      try {
+        frame = this._frameReader.readFrame(options);
+      } catch (error) {
+        if (!stopAtUnreadable) throw error;
+        return frameOffset;
+      }
       if (frame === undefined) return frameOffset;
       keystore.insert(frame, NO_EVENTS);
       fileReader.skip(length);

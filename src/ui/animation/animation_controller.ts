@@ -1,4 +1,5 @@
 import { Curves, type Curve } from './curves';
+import { motionDuration } from './reduced_motion';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
@@ -89,7 +90,8 @@ export class AnimationController {
   private _start(to: number, duration: number, curve: Curve, onDone?: () => void): void {
     this.stop();
     if (this._disposed) return;
-    if (duration <= 0 || to === this._value) {
+    // Under reduced motion a run ends where it would have ended, with the same notice and callback.
+    if (motionDuration(duration) <= 0 || to === this._value) {
       this._finish(to, onDone);
       return;
     }

@@ -7,6 +7,11 @@ const black = '#000000';
 
 const blackText = { color: black } as const;
 
+/** A 2-pixel ring in the brand colour, 4.6 : 1 against white: seen where a tint is not. */
+function focusMark(offset: number) {
+  return { outline: `2px solid ${brandColor}`, outlineOffset: offset };
+}
+
 function makeLightTheme(): Theme {
   return createTheme({
     palette: {
@@ -28,13 +33,23 @@ function makeLightTheme(): Theme {
       caption: blackText,
       button: blackText,
     },
+    // Ripples, the tab bar's scrolling and the spinners follow the rider's motion setting.
+    motion: { reducedMotion: 'system' },
     components: {
+      MuiButtonBase: {
+        styleOverrides: {
+          // The keyboard's focus mark, drawn inside the control so that no scrolling box clips it.
+          root: { '&.Mui-focusVisible': focusMark(-2) },
+        },
+      },
       MuiFab: {
         styleOverrides: {
           root: {
             backgroundColor: brandColor,
             color: '#ffffff',
             '&:hover': { backgroundColor: brandColor },
+            // Outside the button: inside it the mark would be blue on blue.
+            '&.Mui-focusVisible': focusMark(2),
           },
         },
       },

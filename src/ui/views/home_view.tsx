@@ -12,6 +12,7 @@ import type { Handshake } from '../../core/models/handshake';
 import { HomeModel } from '../../core/viewmodels/home_model';
 import { BannerAd } from '../../platform/banner/banner_ads';
 import { brandColor } from '../shared/app_theme';
+import { rem } from '../shared/text_size';
 import { BaseView } from './base_view';
 import { FavouritesPage } from './home/favourites_page';
 import type { HomeScope } from './home/home_actions';
@@ -90,7 +91,7 @@ function HomeLayout(props: {
             width={35}
             height={35}
           />
-          <Typography component="h1" sx={{ color: '#ffffff', fontSize: 20, fontWeight: 500 }}>
+          <Typography component="h1" sx={{ color: '#ffffff', fontSize: rem(20), fontWeight: 500 }}>
             Tavrion
           </Typography>
         </Toolbar>
@@ -130,7 +131,7 @@ function HomeLayout(props: {
                 sx={{
                   bgcolor: brandColor,
                   color: '#ffffff',
-                  fontSize: 20,
+                  fontSize: rem(20),
                   fontWeight: 700,
                   px: 1.5,
                   py: 0.5,

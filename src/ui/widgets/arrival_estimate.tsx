@@ -1,7 +1,10 @@
 import type { ReactElement } from 'react';
 import { styled } from '@mui/material/styles';
 import type { Timing } from '../../core/models/timing';
+import { rem } from '../shared/text_size';
 import { getTimingText, getVisitNoText } from './bus_texts';
+import { estimateSpeech } from './estimate_speech';
+import { ScreenReaderText } from './screen_reader_text';
 import { SmallLine } from './small_line';
 
 /** Estimate colours by the bus's occupancy level; the amber is deep enough to read on white. */
@@ -14,9 +17,12 @@ export const occupancyColors: Readonly<Record<string, string>> = {
 export const estimateColor = 'rgba(0, 0, 0, 0.87)';
 export const wheelchairImage = '/assets/wheelchair.png';
 
+// Sized for its text, so it grows with the rider's text size; on a screen too narrow for the
+// columns side by side they wrap, and a lone one narrows to the screen.
 const Column = styled('div')({
-  width: 68,
-  flexShrink: 0,
+  width: rem(68),
+  minWidth: 0,
+  flexShrink: 1,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
@@ -28,7 +34,7 @@ const FirstLine = styled('div')({
   alignItems: 'flex-end',
 });
 
-const Estimate = styled('span')({ fontSize: 28, fontWeight: 900, textAlign: 'center' });
+const Estimate = styled('span')({ fontSize: rem(28), fontWeight: 900, textAlign: 'center' });
 
 const Wheelchair = styled('img')({ width: 18, height: 18 });
 
@@ -37,16 +43,16 @@ export function ArrivalEstimate({ timing }: { timing: Timing }): ReactElement {
   const arriving = timing.etaText !== '-1';
   const color = occupancyColors[timing.occupancyLevel ?? ''] ?? estimateColor;
   return (
-    <Column>
-      <FirstLine>
+    // Read as one sentence: the drawn parts say nothing without their colour and layout.
+    <Column role="listitem">
+      <FirstLine aria-hidden>
         {arriving && <Estimate sx={{ color }}>{getTimingText(timing.etaText)}</Estimate>}
-        {arriving && timing.wheelchair !== '1' && (
-          <Wheelchair src={wheelchairImage} alt="Wheelchair accessible" />
-        )}
+        {arriving && timing.wheelchair !== '1' && <Wheelchair src={wheelchairImage} alt="" />}
       </FirstLine>
-      <SmallLine>
+      <SmallLine aria-hidden>
         {timing.visitNumber === '2' ? getVisitNoText(timing.visitNumber) : timing.busType}
       </SmallLine>
+      <ScreenReaderText>{estimateSpeech(timing)}</ScreenReaderText>
     </Column>
   );
 }

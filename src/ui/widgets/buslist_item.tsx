@@ -2,39 +2,29 @@ import type { ReactElement } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import type { Bus } from '../../core/models/bus';
+import { rem } from '../shared/text_size';
 import { ArrivalEstimate } from './arrival_estimate';
 import { getTimingText, getVisitNoText } from './bus_texts';
+import { ScreenReaderText } from './screen_reader_text';
 import { SmallLine } from './small_line';
 
 export const serviceNumberColor = 'rgba(0, 0, 0, 0.87)';
 
 const Row = styled('div')({ display: 'flex', alignItems: 'center', width: '100%' });
 
-const ServiceNumberButton = styled(ButtonBase)(({ theme }) => ({
+const ServiceNumberButton = styled(ButtonBase)({
   flex: '2 1 0',
   minWidth: 0,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
-  // A steady mark for keyboard focus; the button base draws none of its own.
-  '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
-}));
-
-const ServiceNumber = styled('span')({
-  fontSize: 22,
-  fontWeight: 800,
-  color: serviceNumberColor,
 });
 
-// Read out before the number, so that the button says what it is.
-const ScreenReaderText = styled('span')({
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
+const ServiceNumber = styled('span')({
+  fontSize: rem(22),
+  fontWeight: 800,
+  color: serviceNumberColor,
 });
 
 const Arrivals = styled('div')({
@@ -42,6 +32,7 @@ const Arrivals = styled('div')({
   minWidth: 0,
   display: 'flex',
   alignItems: 'center',
+  flexWrap: 'wrap',
   justifyContent: 'space-between',
 });
 
@@ -54,15 +45,17 @@ export interface BusListItemProps {
 
 /** One bus service of a stop: its number, which can be tapped, and its next arrivals. */
 export function BusListItem({ bus, containDuplicates, onTap }: BusListItemProps): ReactElement {
+  const timings = bus.timing ?? [];
   return (
     <Row>
       <ServiceNumberButton onClick={onTap}>
+        {/* Read out before the number, so that the button says what it is. */}
         <ScreenReaderText>Service </ScreenReaderText>
         <ServiceNumber>{bus.serviceNumber}</ServiceNumber>
         <SmallLine>{containDuplicates ? bus.directionText : ''}</SmallLine>
       </ServiceNumberButton>
-      <Arrivals>
-        {(bus.timing ?? []).map((timing, index) => (
+      <Arrivals {...(timings.length > 0 && { role: 'list', 'aria-label': 'Arrivals' })}>
+        {timings.map((timing, index) => (
           <ArrivalEstimate key={index} timing={timing} />
         ))}
       </Arrivals>

@@ -1,10 +1,10 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { tabTapDuration, type TabController } from '../animation/tab_controller';
 import { lerpColor } from '../animation/color_tween';
 import { brandColor } from '../shared/app_theme';
+import { rem } from '../shared/text_size';
 import { TabPositionContext, TabUnderline } from './tab_underline';
 
 export const selectedLabelColor = brandColor;
@@ -26,7 +26,7 @@ const tabsStyle = {
 const tabStyle = {
   minWidth: 0,
   padding: '12px 16px',
-  fontSize: 14,
+  fontSize: rem(14),
   fontWeight: 500,
   textTransform: 'none',
 } as const;
@@ -50,17 +50,12 @@ export interface DirectionTabsProps {
 export function DirectionTabs({ controller, labels, ids }: DirectionTabsProps): ReactElement {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const shares = selectionShares(controller);
-  // The move to a tapped tab has no set length, so it follows the reader's motion setting;
-  // the move at every build keeps its second.
-  const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
 
   return (
     <TabPositionContext value={controller.position}>
       <Tabs
         value={controller.index}
-        onChange={(_event, tab: number) =>
-          controller.animateTo(tab, reduceMotion ? 0 : tabTapDuration)
-        }
+        onChange={(_event, tab: number) => controller.animateTo(tab, tabTapDuration)}
         variant="scrollable"
         scrollButtons={false}
         slots={{ indicator: TabUnderline }}

@@ -10,7 +10,7 @@ const Header = styled('div')({
   paddingRight: 16,
 });
 
-const Toggle = styled(ButtonBase)(({ theme }) => ({
+const Toggle = styled(ButtonBase)({
   flex: '1 1 auto',
   minWidth: 0,
   alignSelf: 'stretch',
@@ -21,9 +21,7 @@ const Toggle = styled(ButtonBase)(({ theme }) => ({
   textAlign: 'left',
   color: 'inherit',
   font: 'inherit',
-  // A steady mark for keyboard focus; the button base draws none of its own.
-  '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
-}));
+});
 
 const Leading = styled('span')({ display: 'flex', width: 40, flexShrink: 0, marginRight: 16 });
 

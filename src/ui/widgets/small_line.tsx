@@ -1,4 +1,5 @@
 import { styled } from '@mui/material/styles';
+import { rem } from '../shared/text_size';
 
 // Black at 60 %: the lightest black that 11-point text can take on white and still be read.
 export const smallTextColor = 'rgba(0, 0, 0, 0.6)';
@@ -7,7 +8,7 @@ export const smallTextColor = 'rgba(0, 0, 0, 0.6)';
 export const SmallLine = styled('span')({
   display: 'block',
   minHeight: '1lh',
-  fontSize: 11,
+  fontSize: rem(11),
   fontWeight: 700,
   color: smallTextColor,
   letterSpacing: -0.3,

@@ -165,6 +165,7 @@ describe('the six operations on status 200', () => {
   });
 
   it.each([
+    ['', /cannot be sent/],
     ['.', /cannot be sent/],
     ['..', /cannot be sent/],
     ['0\ud800', /lone surrogate/],
@@ -421,6 +422,13 @@ describe('answers that cannot be read fail the operation', () => {
       () => api.getArrival(handshake, '1'),
     ],
   ];
+
+  it('an arrival answer nested a million levels deep, with an error naming it', async () => {
+    server.handle((_, res) => reply(res, 200, '['.repeat(1_000_000)));
+    await expect(api.getArrival(handshake, '1')).rejects.toThrow(
+      /^The arrival answer is nested more than \d+ levels deep\.$/,
+    );
+  });
 
   it.each(cases)('%s', async (_, path, body, call) => {
     server.handle((req, res) =>

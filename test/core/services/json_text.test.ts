@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../../../src/core/services/json_text';
+import { maxJsonDepth, parseJson } from '../../../src/core/services/json_text';
 
 describe('parseJson', () => {
   it.each<[string, unknown]>([
@@ -26,4 +26,17 @@ describe('parseJson', () => {
       expect(() => parseJson(text)).toThrow(SyntaxError);
     },
   );
+
+  it.each([
+    ['arrays', '['.repeat(1_000_000)],
+    ['objects', '{"a":'.repeat(1_000_000)],
+    [
+      'closed arrays one level past the limit',
+      '['.repeat(maxJsonDepth + 1) + ']'.repeat(maxJsonDepth + 1),
+    ],
+  ])('refuses %s nested too deep with a syntax error naming the text', (_, text) => {
+    expect(() => parseJson(text, 'the arrival answer')).toThrow(
+      new SyntaxError(`The arrival answer is nested more than ${maxJsonDepth} levels deep.`),
+    );
+  });
 });

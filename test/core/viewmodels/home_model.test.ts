@@ -400,12 +400,33 @@ describe('HomeModel favourites', () => {
     expect(model.favouriteList.map((s) => s.id)).toEqual(['10', 'B1', 'a3', 'b2']);
   });
 
-  it('fails with a type error on a box value that is not a stop, after Busy', async () => {
+  it('leaves box values that are not stops out, says so once, and ends Idle', async () => {
+    await store.box.put('A', stop('A'));
     await store.box.put('odd', 'not a stop');
+    await store.box.put('z', 7);
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const model = homeModel();
+      const states = recordStates(model);
+      model.getFavouritesList();
+      model.getFavouritesList();
+      expect(model.favouriteList.map((s) => s.id)).toEqual(['A']);
+      expect(states).toEqual([Busy, Idle, Busy, Idle]);
+      expect(warned).toHaveBeenCalledTimes(1);
+      expect(warned.mock.calls[0]?.[0]).toMatch(/2 value\(s\) that are not bus stops/);
+    } finally {
+      warned.mockRestore();
+    }
+  });
+
+  it('ends Idle when the box cannot be read at all', async () => {
     const model = homeModel();
+    vi.spyOn(store.box, 'toMap').mockImplementationOnce(() => {
+      throw new KervError('unreadable');
+    });
     const states = recordStates(model);
-    expect(() => model.getFavouritesList()).toThrow(TypeError);
-    expect(states).toEqual([Busy]);
+    expect(() => model.getFavouritesList()).toThrow('unreadable');
+    expect(states).toEqual([Busy, Idle]);
   });
 
   it('stars a copy and marks the stop wherever it is shown, before the file is written', async () => {
@@ -443,22 +464,38 @@ describe('HomeModel favourites', () => {
     }
   });
 
-  it('keeps showing a star whose box write failed, until the next rebuild', async () => {
+  it('shows again what the box holds once a star or an unstar fails to be written', async () => {
     const failing = new FailingFileSystem(new NodeFileSystem());
     const own = await openFavourites(failing);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      const rule = failing.failOn('writeFrom', { path: /favourite\.kerv$/ });
       const model = new HomeModel({ api, kerv: own.kerv, location: new FakeLocation() });
+      const kept = stop('7');
+      model.addToFavourite(0, [kept]);
+      await vi.waitFor(() => expect(failing.count('writeFrom')).toBe(1));
+      await settle();
+
+      const rule = failing.failOn('writeFrom', { path: /favourite\.kerv$/, on: [1, 2] });
       const tapped = stop('42');
+      const inNearby = stop('42');
+      model.nearestList = [inNearby];
       model.addToFavourite(0, [tapped]);
-      expect(model.favouriteList.map((s) => s.id)).toEqual(['42']);
-      // The store undoes the put once the append fails; the error reaches nobody.
-      await vi.waitFor(() => expect(own.box.containsKey('42')).toBe(false));
+      expect(model.favouriteList.map((s) => s.id)).toEqual(['42', '7']);
+      const states = recordStates(model);
+      await vi.waitFor(() => expect(states).toEqual([Busy, Idle]));
       expect(rule.hits).toBe(1);
-      expect(tapped.isFavourite).toBe(true);
-      model.getFavouritesList();
+      expect([tapped.isFavourite, inNearby.isFavourite]).toEqual([false, false]);
+      expect(model.favouriteList.map((s) => s.id)).toEqual(['7']);
+
+      const shown = model.favouriteList;
+      model.removeFromFavourite('7', shown);
       expect(model.favouriteList).toEqual([]);
+      await vi.waitFor(() => expect(model.favouriteList.map((s) => s.id)).toEqual(['7']));
+      expect(shown[0]?.isFavourite).toBe(true);
+      expect(rule.hits).toBe(2);
+      expect(logged).toHaveBeenCalledTimes(2);
     } finally {
+      logged.mockRestore();
       await own.dispose();
     }
   });

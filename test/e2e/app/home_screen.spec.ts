@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { compareNatural } from '../../../src/core/models/natural_order';
-import { seriousViolations } from '../support/accessibility';
+import { allViolations } from '../support/accessibility';
 import { collectPageErrors, useAppBrowser } from '../support/app_browser';
 import { swipePage } from '../support/touch';
 
@@ -258,9 +258,9 @@ test('after a reload, back passes the entries of the page before it and leaves',
   await expect.poll(() => page.url()).toBe('about:blank');
 });
 
-test('the three pages pass an accessibility scan; screenshots of them', async () => {
+test('the three pages pass an accessibility scan with no finding of any impact; screenshots of them', async () => {
   const { page } = await openHome(await locatedContext());
-  const scan = () => seriousViolations(page);
+  const scan = () => allViolations(page);
   const row = await openFirstNearbyStop(page);
   await row.getByRole('button', { name: /^Add .* to favourites$/ }).click();
   expect(await scan()).toEqual([]);

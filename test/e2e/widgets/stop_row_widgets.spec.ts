@@ -93,7 +93,8 @@ test('shows the three widgets at 390 x 844 in the sizes and colours of the desig
   }
   await expect(page.getByText('2nd visit')).toBeVisible();
 
-  const marks = page.getByRole('img', { name: 'Wheelchair accessible' });
+  // Drawn only: the estimate's own text tells a screen reader of it.
+  const marks = page.locator('img[src$="wheelchair.png"]');
   await expect(marks).toHaveCount(3);
   for (const mark of await marks.all()) {
     const { width, height } = await box(mark);
@@ -234,7 +235,7 @@ test('twelve long tab names scroll sideways instead of being squeezed', async ()
   expect(errors).toEqual([]);
 });
 
-test('under reduced motion the moves with a set length keep it; a tapped tab moves at once', async () => {
+test('under reduced motion every move ends at once, in the state the animated move ends in', async () => {
   const context = await newContext({ baseURL: pageServerUrl(), reducedMotion: 'reduce' });
   const page = await context.newPage();
   const errors = collectPageErrors(page);
@@ -243,59 +244,83 @@ test('under reduced motion the moves with a set length keep it; a tapped tab mov
     () => page.goto('/test/e2e/pages/widgets.html'),
     () => window.widgets !== undefined,
   );
-  await page.waitForTimeout(1200);
+  await page.evaluate(() => document.fonts.ready);
+  // The first build's move to the model's tab is over at the first frame.
+  const third = await box(page.getByRole('tab', { name: 'Fenwick' }));
+  expect((await box(underline(page))).x).toBeCloseTo(third.x + 16, 0);
 
-  // The tile: tapped in the page, its body's clipping box measured on every frame.
-  const heights = await page.evaluate(async () => {
+  // The tile, tapped in the page and measured on the first frame after the tap: fully open,
+  // the arrow turned; tapped again: the body gone.
+  const tile = await page.evaluate(async () => {
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const header = [...document.querySelectorAll('button')].find((b) =>
       b.textContent?.includes('Opp Fenwick Station'),
     ) as HTMLButtonElement;
-    const samples: { at: number; height: number }[] = [];
-    const start = performance.now();
+    const service = () =>
+      [...document.querySelectorAll('button')].find((b) => b.textContent === 'Service 970e');
     header.click();
-    // The body appears once the tap's update is drawn; until then it counts as no height.
-    const clip = () => {
-      const service = [...document.querySelectorAll('button')].find(
-        (b) => b.textContent === 'Service 970e',
-      );
-      return service?.parentElement?.parentElement?.parentElement?.parentElement;
+    await nextFrame();
+    const clip = service()?.parentElement?.parentElement?.parentElement?.parentElement;
+    const content = service()?.parentElement?.parentElement?.parentElement;
+    const opened = {
+      clip: clip?.getBoundingClientRect().height ?? 0,
+      content: content?.getBoundingClientRect().height ?? 0,
+      arrow: getComputedStyle(header.querySelector('svg') as Element).transform,
     };
-    await new Promise<void>((resolve) => {
-      const frame = (now: number) => {
-        samples.push({ at: now - start, height: clip()?.getBoundingClientRect().height ?? 0 });
-        if (now - start < 400) requestAnimationFrame(frame);
-        else resolve();
-      };
-      requestAnimationFrame(frame);
-    });
-    return samples;
+    header.click();
+    await nextFrame();
+    return { opened, closedBody: service() !== undefined };
   });
-  const full = heights.at(-1)?.height ?? 0;
-  expect(full).toBeGreaterThan(30);
-  expect(heights.some((s) => s.height > 0 && s.height < full)).toBe(true);
-  const opened = heights.find((s) => s.height === full)?.at ?? 0;
-  expect(opened).toBeGreaterThan(180);
-  expect(opened).toBeLessThan(320);
+  expect(tile.opened.content).toBeGreaterThan(30);
+  expect(tile.opened.clip).toBeCloseTo(tile.opened.content, 0);
+  expect(tile.opened.arrow).toBe('matrix(0, 1, -1, 0, 0, 0)');
+  expect(tile.closedBody).toBe(false);
 
-  // The tab bar's move at a build still takes its second.
-  const first = await box(page.getByRole('tab', { name: 'Quayside' }));
-  const samples = sampleUnderline(page, 600);
-  await page.evaluate(() => window.widgets?.notify());
-  const lefts = await samples;
-  expect(lefts.some((s) => s.left > first.x + 20)).toBe(true);
-  expect(lefts.every((s) => s.left < first.x + 16 + 200)).toBe(true); // not yet at the third
+  // A finger's tap leaves no ripple running.
+  await page.getByRole('button', { name: /Opp Fenwick Station/ }).tap();
+  expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
 
-  // A tab tapped by hand: its page stands in place on the next frame.
-  await page.waitForTimeout(700);
+  // A build brings the bar back to the model's tab at once; a tapped tab's page stands at once.
   const moved = await page.evaluate(async () => {
-    const tab = [...document.querySelectorAll('[role="tab"]')].find(
-      (t) => t.textContent === 'Saltmarsh',
-    ) as HTMLElement;
-    tab.click();
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const panel = document.getElementById(tab.getAttribute('aria-controls') ?? '') as HTMLElement;
-    return panel.getBoundingClientRect().left;
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const tab = (name: string) =>
+      [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find(
+        (t) => t.textContent === name,
+      ) as HTMLElement;
+    const mark = document.querySelector('[data-tab-underline]') as HTMLElement;
+    window.widgets?.notify();
+    await nextFrame();
+    const afterBuild =
+      mark.getBoundingClientRect().left - tab('Fenwick').getBoundingClientRect().left;
+    tab('Saltmarsh').click();
+    await nextFrame();
+    const panel = document.getElementById(tab('Saltmarsh').getAttribute('aria-controls') ?? '');
+    return {
+      afterBuild,
+      afterTap: mark.getBoundingClientRect().left - tab('Saltmarsh').getBoundingClientRect().left,
+      panel: panel?.getBoundingClientRect().left,
+    };
   });
-  expect(moved).toBeCloseTo(0, 0);
+  expect(moved.afterBuild).toBeCloseTo(16, 0);
+  expect(moved.afterTap).toBeCloseTo(16, 0);
+  expect(moved.panel).toBeCloseTo(0, 0);
   expect(errors).toEqual([]);
+});
+
+test('each estimate is read as one item that says what its number and colour mean', async () => {
+  const { page } = await openWidgets();
+  const services = page.getByRole('list', { name: 'Arrivals' });
+  await expect(services.first()).toMatchAriaSnapshot(`
+    - list "Arrivals":
+      - listitem: Arriving, seats available, wheelchair accessible, double deck
+      - listitem: 7 minutes, standing room, single deck
+      - listitem: 15 minutes, limited standing, wheelchair accessible, second visit
+  `);
+  await expect(services.nth(1)).toMatchAriaSnapshot(`
+    - list "Arrivals":
+      - listitem: 3 minutes, wheelchair accessible, bendy bus
+      - listitem: No estimate, single deck
+  `);
+  // The service without estimates has no empty list to announce.
+  await expect(services).toHaveCount(2);
 });

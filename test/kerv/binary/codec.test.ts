@@ -370,6 +370,17 @@ describe('what a reader could not read back', () => {
     expect(() => encode(IntList.fromValues([1, value]))).toThrow(RangeError);
   });
 
+  it.each([
+    ['a lone high surrogate', 'a\uD800b'],
+    ['a lone low surrogate at the end', 'ab\uDC00'],
+    ['a pair in the wrong order', '\uDC00\uD800'],
+    ['a lone surrogate in a long text', 'x'.repeat(100) + '\uD800'],
+    ['a lone surrogate in a text list', StringList.fromValues(['ok', '\uD83D'])],
+  ])('refuses %s, which would read back as U+FFFD', (_name, value) => {
+    expect(() => encode(value)).toThrow(KervError);
+    expect(decode(encode('\uD83D\uDE8C'))).toBe('\uD83D\uDE8C');
+  });
+
   it('refuses a non-finite integer from an adapter', () => {
     expect(() => new BinaryWriterImpl(registry).writeInt(NaN)).toThrow(RangeError);
   });

@@ -14,6 +14,7 @@ import { KervError } from '../../../src/kerv/kerv_error';
 import { KervImpl, type OpenBoxOptions } from '../../../src/kerv/kerv_impl';
 import type { KervStream } from '../../../src/kerv/util/stream';
 import { FailingFileSystem } from '../../helpers/failing_file_system';
+import { rawFrame } from '../../helpers/raw_frame';
 import { takeTurns } from './turn_taker';
 
 export interface BoxSuiteOptions {
@@ -275,6 +276,35 @@ export function boxSuite(options: BoxSuiteOptions): void {
         expect(await fileLength('keys')).toBe(length);
       });
 
+      it('refuses anything but a list of keys in deleteAll before anything changes', async () => {
+        const normal = await open('keylists');
+        const lazy = await kerv._openBox('lazykeylists', true, {});
+        for (const box of [normal, lazy]) {
+          await box.putAll(
+            new Map<KervKey, number>([
+              ['a', 1],
+              ['b', 2],
+              ['c', 3],
+              ['abc', 4],
+            ]),
+          );
+          for (const keys of ['abc', 'a', 7, null, undefined, { length: 1, 0: 'a' }]) {
+            await expect(box.deleteAll(keys as never)).rejects.toThrow(
+              /^deleteAll takes a list of keys, not /,
+            );
+          }
+          await box.deleteAll(new Set(['abc']));
+          expect(box.length).toBe(3);
+        }
+        expect(normal.toMap()).toEqual(
+          new Map([
+            ['a', 1],
+            ['b', 2],
+            ['c', 3],
+          ]),
+        );
+      });
+
       it('accepts the largest keys the file can hold', async () => {
         const box = await open('limits');
         const longest = '\u00ff'.repeat(255);
@@ -405,6 +435,46 @@ export function boxSuite(options: BoxSuiteOptions): void {
         expect(repaired.toMap()).toEqual(new Map([['a', 'kept']]));
         expect(await fileLength('zeros')).toBe(length);
       });
+      // Only a bad key stops the key scan of a lazy box, which leaves values unread.
+      it.each([
+        ['a value of an unknown type id', [1, 1, 0x78, 250], /unknown typeId/, false],
+        ['a text that is not UTF-8', [1, 1, 0x78, 4, 1, 0, 0, 0, 0xff], /UTF-8/, false],
+        ['a key of an unknown kind', [2, 0, 0, 0, 0], /Unsupported key type/, true],
+      ])(
+        'cut %s that passes its checksum with crash recovery, and refuse it without',
+        async (_, body, error, badKey) => {
+          const box = await open('undecodable');
+          await box.put('a', 'kept');
+          await box.close();
+          const length = await fileLength('undecodable');
+          const handle = await fileSystem.open(boxFile('undecodable'), 'append');
+          await handle.writeFrom(rawFrame(body));
+          await handle.writeFrom(rawFrame([1, 1, 0x62, 4, 1, 0, 0, 0, 0x62]));
+          await handle.close();
+
+          kerv = new KervImpl({ fileSystem });
+          kerv.init(folder);
+          await expect(open('undecodable', { crashRecovery: false })).rejects.toThrow(error);
+          if (badKey) {
+            const lazy = await kerv._openBox('undecodable', true, {});
+            expect(log).toHaveBeenCalledWith('Recovering corrupted box.');
+            expect(lazy.length).toBe(1);
+            await lazy.close();
+            expect(await fileLength('undecodable')).toBe(length);
+          }
+          const repaired = await open('undecodable');
+          expect(log).toHaveBeenCalledWith('Recovering corrupted box.');
+          expect(repaired.toMap()).toEqual(new Map([['a', 'kept']]));
+          expect(await fileLength('undecodable')).toBe(length);
+          await repaired.put('c', 'after');
+          expect((await reopen(repaired)).toMap()).toEqual(
+            new Map([
+              ['a', 'kept'],
+              ['c', 'after'],
+            ]),
+          );
+        },
+      );
     });
 
     describe('compaction', () => {
@@ -622,6 +692,9 @@ export function boxSuite(options: BoxSuiteOptions): void {
         for (let i = 0; i < 5000; i++) deep = [deep];
         await expect(box.put('nan', IntList.fromValues([NaN]))).rejects.toThrow(RangeError);
         await expect(box.put('deep', deep)).rejects.toThrow(KervError);
+        await expect(box.put('lone', 'a\uD800b')).rejects.toThrow(KervError);
+        await expect(box.put('a', ['ok', 'x'.repeat(40) + '\uDC00'])).rejects.toThrow(KervError);
+        expect(box.toMap()).toEqual(new Map([['a', 1]]));
         expect((await reopen(box)).toMap()).toEqual(new Map([['a', 1]]));
       });
 
@@ -676,6 +749,26 @@ export function boxSuite(options: BoxSuiteOptions): void {
             ['b', 2],
           ]),
         );
+      });
+      it('of a compaction hold the next attempt back until the dead frames have doubled', async () => {
+        const box = await open('fullcompact', { compactionStrategy: () => true });
+        await box.put('a', 0);
+        fileSystem.failOn('writeFrom', { path: boxFile('fullcompact', '.kervc'), on: 'always' });
+        const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+        try {
+          for (let i = 1; i <= 40; i++) await box.put('a', i);
+          // Attempts at 1, 2, 4, 8, 16 and 32 dead frames, not one per write.
+          expect(logged).toHaveBeenCalledTimes(6);
+          await expect(box.compact()).rejects.toThrow('EIO');
+          fileSystem.heal();
+          await box.compact();
+          expect(fileSystem.count('renameFile')).toBe(1);
+          await box.put('a', 41);
+          expect(fileSystem.count('renameFile')).toBe(2);
+        } finally {
+          logged.mockRestore();
+        }
+        expect((await reopen(box)).toMap()).toEqual(new Map([['a', 41]]));
       });
     });
 

@@ -8,6 +8,9 @@ import { renderThemed } from './render_themed';
 
 const nearBlack = 'rgba(0, 0, 0, 0.87)';
 
+/** The drawn wheelchair mark; screen readers hear it in the estimate's text instead. */
+const wheelchairMark = () => document.querySelector<HTMLImageElement>('img[src$="wheelchair.png"]');
+
 function renderBus(
   timing: TimingFields[] | null,
   options: { containDuplicates?: boolean; onTap?: () => void } = {},
@@ -67,7 +70,7 @@ describe('BusListItem', () => {
     const { container } = renderBus([{ etaText, wheelchair: '0', busType: 'DD' }]);
     const { first, second } = column(container);
     expect(first.textContent).toBe(estimate);
-    expect(screen.queryByRole('img', { name: 'Wheelchair accessible' }) !== null).toBe(mark);
+    expect(wheelchairMark() !== null).toBe(mark);
     expect(second.textContent).toBe('DD');
   });
 
@@ -88,7 +91,7 @@ describe('BusListItem', () => {
     { wheelchair: null, mark: true },
   ])('wheelchair $wheelchair shows the mark: $mark', ({ wheelchair, mark }) => {
     renderBus([{ etaText: '4', wheelchair }]);
-    const image = screen.queryByRole('img', { name: 'Wheelchair accessible' });
+    const image = wheelchairMark();
     expect(image !== null).toBe(mark);
     if (image !== null) {
       expect(image.getAttribute('src')).toBe('/assets/wheelchair.png');
@@ -115,16 +118,17 @@ describe('BusListItem', () => {
       const button = screen.getByRole('button');
       expect(button.textContent).toBe(`Service 12e${line}`);
       const number = button.children[1] as HTMLElement;
-      expect(getComputedStyle(number).fontSize).toBe('22px');
+      // 22 px at the default root size, growing with the rider's text size.
+      expect(getComputedStyle(number).fontSize).toBe('1.375rem');
       expect(getComputedStyle(number).fontWeight).toBe('800');
     },
   );
 
-  it('gives each estimate a 68-wide column, in list order', () => {
+  it('gives each estimate a 68-wide column at the default text size, in list order', () => {
     const { container } = renderBus([{ etaText: '2' }, { etaText: '9' }, { etaText: '-1' }]);
     const { arrivals } = column(container);
     expect([...arrivals.children].map((c) => c.children[0]?.textContent)).toEqual(['2', '9', '']);
-    for (const child of arrivals.children) expect(getComputedStyle(child).width).toBe('68px');
+    for (const child of arrivals.children) expect(getComputedStyle(child).width).toBe('4.25rem');
     expect(getComputedStyle(screen.getByText('9')).fontWeight).toBe('900');
   });
 

@@ -65,9 +65,12 @@ export class StorageBackendVm extends StorageBackend {
     lazy: boolean,
   ): Promise<void> {
     this.registry = registry;
+    // With recovery on, a frame that passes its checksum but cannot be read is damage too (a
+    // disk block that kept its checksum, another program's file): cut there, not refuse to open.
+    const stop = this.crashRecovery;
     const recoveryOffset = lazy
-      ? await this.frameHelper.keysFromFile(this.boxFile, keystore, this.cipher)
-      : await this.frameHelper.framesFromFile(this.boxFile, keystore, registry, this.cipher);
+      ? await this.frameHelper.keysFromFile(this.boxFile, keystore, this.cipher, stop)
+      : await this.frameHelper.framesFromFile(this.boxFile, keystore, registry, this.cipher, stop);
     if (recoveryOffset === -1) return;
 
     if (!this.crashRecovery) {

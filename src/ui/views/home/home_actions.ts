@@ -3,6 +3,7 @@ import type { BusStop } from '../../../core/models/bus_stop';
 import type { Handshake } from '../../../core/models/handshake';
 import type { HomeModel } from '../../../core/viewmodels/home_model';
 import { Curves } from '../../animation/curves';
+import { focusDirectionTabWhenShown } from './direction_tab_focus';
 import { HomePage } from './home_frame';
 import type { PageController } from './page_controller';
 
@@ -69,6 +70,7 @@ export async function performSearchForServiceNo(
   const serviceNumber = bus.serviceNumber ?? '';
   model.updateSearchQuery(serviceNumber);
   await model.search(handshake, serviceNumber);
+  if ((model.searchResult?.directionList?.length ?? 0) > 0) focusDirectionTabWhenShown(controller);
   model.updateNestedTabBarIndex(bus);
   model.locateIndex(busStopId);
 }

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../../core/viewmodels/change_notifier';
 import { Curves, type Curve } from '../../animation/curves';
+import { motionDuration } from '../../animation/reduced_motion';
 
 /** A page move's default length and ease. */
 export const defaultPageMove = { duration: 300, curve: Curves.ease } as const;
@@ -66,12 +67,14 @@ export class PageController extends ChangeNotifier {
     clearTimeout(this._moveTimer);
     this._change(index);
     this._indexIsChanging = true;
-    this._scroller?.animateTo(index, duration, curve);
+    // Under reduced motion the move ends at once, still with its two notices.
+    const drawn = motionDuration(duration);
+    this._scroller?.animateTo(index, drawn, curve);
     this.notifyListeners();
     this._moveTimer = setTimeout(() => {
       this._indexIsChanging = false;
       this.notifyListeners();
-    }, duration);
+    }, drawn);
   }
 
   override dispose(): void {

@@ -1,8 +1,10 @@
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
 import type { Direction } from '../../../core/models/direction';
 import type { SearchResult } from '../../../core/models/search_result';
 import { NestedTabBar } from '../../widgets/nested_tab_bar';
 import { CentredText } from './centred_text';
+import { useDirectionTabFocus } from './direction_tab_focus';
 import { plainListActions, type HomeScope } from './home_actions';
 import { SearchField } from './search_field';
 import { objectKey, StopList } from './stop_list';
@@ -13,6 +15,8 @@ export const noResultsText = 'No Search Results.';
 /** The search field over the answer: its direction tabs when it has any, else its stops. */
 export function SearchPage(props: { scope: HomeScope }): ReactElement {
   const { scope } = props;
+  const tabs = useRef<HTMLDivElement>(null);
+  useDirectionTabFocus(scope.controller, tabs);
   const result = scope.model.searchResult;
   const stops = result?.busStopList ?? [];
   const directions = result?.directionList ?? [];
@@ -38,7 +42,10 @@ export function SearchPage(props: { scope: HomeScope }): ReactElement {
     );
   } else {
     content = (
-      <NestedTabBar model={scope.model}>{directionLists(scope, result, directions)}</NestedTabBar>
+      // A box of no layout of its own, to find the tabs in.
+      <Box ref={tabs} sx={{ display: 'contents' }}>
+        <NestedTabBar model={scope.model}>{directionLists(scope, result, directions)}</NestedTabBar>
+      </Box>
     );
   }
   return (

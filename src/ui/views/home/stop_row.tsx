@@ -7,6 +7,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import type { BusStop } from '../../../core/models/bus_stop';
+import { rem } from '../../shared/text_size';
 import { BusListItem } from '../../widgets/buslist_item';
 import { CustomExpansionTile } from '../../widgets/custom_expansion_tile';
 import { performSearchForServiceNo, type HomeScope, type StopListActions } from './home_actions';
@@ -54,7 +55,7 @@ export const StopRow = memo(function StopRow(props: {
           sx={{
             display: 'block',
             color: 'inherit',
-            fontSize: 22,
+            fontSize: rem(22),
             fontWeight: 800,
             lineHeight: 1.25,
           }}
@@ -67,7 +68,7 @@ export const StopRow = memo(function StopRow(props: {
           component="span"
           sx={{
             display: 'block',
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 500,
             color: subtitleColor,
             whiteSpace: 'pre-wrap',

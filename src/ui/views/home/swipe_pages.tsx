@@ -52,11 +52,15 @@ export function SwipePages(props: {
         stopAnimation();
         const from = element.scrollLeft;
         const to = index * element.clientWidth;
+        if (duration <= 0) {
+          element.scrollLeft = to;
+          return;
+        }
         const start = performance.now();
         // Snapping would pull each step back to a page; it is off while the move draws itself.
         element.style.scrollSnapType = 'none';
         const step = (now: number) => {
-          const t = duration <= 0 ? 1 : Math.min(1, (now - start) / duration);
+          const t = Math.min(1, (now - start) / duration);
           element.scrollLeft = from + (to - from) * curve(t);
           if (t < 1) frame = requestAnimationFrame(step);
           else stopAnimation();
