@@ -1,7 +1,7 @@
 // Text files of the built app are compressed once, at build time, and the server sends the
 // smallest form a client accepts: compressing at every request would cost each phone's first
 // load the server's time, and brotli's best level is far too slow for that.
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { lstat, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -104,7 +104,8 @@ export async function fileToSend(
   const weights = acceptedWeights(acceptEncoding);
   for (const { name, suffix } of encodings) {
     if ((weights.get(name) ?? weights.get('*') ?? 0) <= 0) continue;
-    const form = await stat(file + suffix).catch(() => null);
+    // The build writes plain files: a link put there could point anywhere.
+    const form = await lstat(file + suffix).catch(() => null);
     if (form?.isFile()) {
       return {
         file: file + suffix,
