@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -46,6 +46,13 @@ describe('the built app, compressed at build time', () => {
     await writeFile(path.join(appDir, 'assets', 'tiny-AAAAAAAA.css'), 'p{}');
     await writeFile(path.join(appDir, 'assets', 'bus.png'), 'png'.repeat(100));
     await precompressFolder(appDir);
+    // A link put in the folder as the compressed form of a script.
+    await writeFile(path.join(appDir, 'secret.txt'), 'outside');
+    await writeFile(path.join(appDir, 'assets', 'linked-AAAAAAAA.js'), script);
+    await symlink(
+      path.join(appDir, 'secret.txt'),
+      path.join(appDir, 'assets', 'linked-AAAAAAAA.js.br'),
+    );
     server = await startAppServer({ appDir, port: 0 });
   });
 
@@ -60,6 +67,8 @@ describe('the built app, compressed at build time', () => {
       'index-Bq3x_9Zk.js',
       'index-Bq3x_9Zk.js.br',
       'index-Bq3x_9Zk.js.gz',
+      'linked-AAAAAAAA.js',
+      'linked-AAAAAAAA.js.br',
       'tiny-AAAAAAAA.css',
     ]);
   });
@@ -88,6 +97,12 @@ describe('the built app, compressed at build time', () => {
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.headers.vary).toBeUndefined();
     expect(answer.body.toString()).toBe('png'.repeat(100));
+  });
+
+  it('sends no compressed form that is a link rather than a file of the build', async () => {
+    const answer = await get(server, '/assets/linked-AAAAAAAA.js', { 'Accept-Encoding': 'br' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toBe(script);
   });
 
   it('lets hashed files be kept for good and has the page revalidated', async () => {
