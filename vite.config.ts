@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { precompress } from './demo/precompressed.ts';
+import { preloadWorkers } from './demo/preload_workers.ts';
 
 // The store's file worker shares memory with the page only when the page is cross-origin
 // isolated; the app loads nothing from other origins.
@@ -24,7 +26,7 @@ function demoService(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), demoService()],
+  plugins: [react(), demoService(), preloadWorkers(), precompress()],
   server: { host: '127.0.0.1', headers: isolationHeaders },
   preview: { host: '127.0.0.1', headers: isolationHeaders },
   test: {

@@ -17,7 +17,14 @@ interface Rendering {
 const brandColor = '#1673e0';
 
 const renderings: Rendering[] = [
+  // The splash logo, drawn at 150 x 150, and the app bar's picture, drawn at 35 x 35, each for
+  // screens of 1, 2 and 3 pixels to the point.
   { drawing: 'bus.svg', output: 'public/assets/bus.png', size: 450 },
+  { drawing: 'bus.svg', output: 'public/assets/bus-300.png', size: 300 },
+  { drawing: 'bus.svg', output: 'public/assets/bus-150.png', size: 150 },
+  { drawing: 'bus.svg', output: 'public/assets/bus-105.png', size: 105 },
+  { drawing: 'bus.svg', output: 'public/assets/bus-70.png', size: 70 },
+  { drawing: 'bus.svg', output: 'public/assets/bus-35.png', size: 35 },
   { drawing: 'wheelchair.svg', output: 'public/assets/wheelchair.png', size: 72 },
   {
     drawing: 'bus.svg',

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { appFileFor } from './app_files';
 import type { ConnectionLimits } from './connection_limits';
 import { createDemoHandler, createDemoServer, type DemoHandler } from './demo_service';
+import { cachingHeaders, clientHasIt, fileToSend } from './precompressed';
 import { securityHeaders } from './security_headers';
 
 export interface AppServerOptions {
@@ -103,19 +104,21 @@ function appFileHandler(
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
-    const hashed = path.dirname(file) === path.join(root, 'assets') && /-[\w-]{8}\.\w+$/.test(file);
-    res.writeHead(200, {
+    const sent = await fileToSend(file, info, req.headers['accept-encoding']);
+    const caching = cachingHeaders(root, file, sent);
+    const unchanged = clientHasIt(req.headers['if-none-match'], caching);
+    res.writeHead(unchanged ? 304 : 200, {
       'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
-      'Content-Length': info.size,
+      ...(unchanged ? {} : { 'Content-Length': sent.size }),
       'X-Content-Type-Options': 'nosniff',
-      // Built files carry their content's hash in their name; the rest may change.
-      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...sent.headers,
+      ...caching,
     });
-    if (req.method === 'HEAD') {
+    if (req.method === 'HEAD' || unchanged) {
       res.end();
       return;
     }
-    createReadStream(file)
+    createReadStream(sent.file)
       .on('error', () => res.destroy())
       .pipe(res);
   };

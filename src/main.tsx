@@ -9,17 +9,20 @@ import { setupLocator } from './locator';
 import { BannerAds } from './platform/banner/banner_ads';
 import { MyApp } from './ui/my_app';
 import { Router } from './ui/router';
+import { takeOverPageSplash } from './ui/views/splash_view';
 
 function main(): void {
+  // First thing: the home screen's code then loads while the start-up runs its requests.
+  Router.preloadHome();
   setupLocator();
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no element "root".');
+  takeOverPageSplash();
   createRoot(container).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
-  Router.preloadHome();
   // Not awaited, and its outcome is not the app's concern.
   BannerAds.initialize().catch(() => {});
 }

@@ -1,9 +1,6 @@
 import { useEffect, type ReactElement } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { AppNavigator } from './navigator';
 import { Router } from './router';
-import { AppTheme } from './shared/app_theme';
 
 export const appTitle = 'Tavrion';
 
@@ -15,19 +12,20 @@ export function initialRouteFor(pathname: string): string {
   return pathname === '/home' ? '/' : pathname;
 }
 
-/** The app root: title, theme, language and the routes. */
+/**
+ * The app root: title, language and the routes. The theme comes with the home screen's code
+ * (see themed_home_view.tsx): the splash page needs none of the toolkit, so the start-up does
+ * not wait for it.
+ */
 export function MyApp(): ReactElement {
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'en-US';
   }, []);
   return (
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <CssBaseline />
-      <AppNavigator
-        initialRoute={initialRouteFor(window.location.pathname)}
-        generateRoute={Router.generateRoute}
-      />
-    </ThemeProvider>
+    <AppNavigator
+      initialRoute={initialRouteFor(window.location.pathname)}
+      generateRoute={Router.generateRoute}
+    />
   );
 }

@@ -9,7 +9,7 @@ type HomeViewType = ComponentType<{ handshake: Handshake }>;
 let loadedHomeView: HomeViewType | undefined;
 
 const loadHomeView = async (): Promise<HomeViewType> => {
-  loadedHomeView ??= (await import('./views/home_view')).HomeView;
+  loadedHomeView ??= (await import('./views/themed_home_view')).ThemedHomeView;
   return loadedHomeView;
 };
 

@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { brandColor } from './brand_color';
 
-/** The app's one colour of its own. */
-export const brandColor = '#1673E0';
+export { brandColor };
 
 const black = '#000000';
 

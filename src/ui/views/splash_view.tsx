@@ -1,11 +1,8 @@
-import { memo, useEffect, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import { memo, useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import type { Handshake } from '../../core/models/handshake';
 import { opensHome, SplashModel } from '../../core/viewmodels/splash_model';
 import { useNavigator } from '../navigator';
-import { brandColor } from '../shared/app_theme';
+import { brandColor } from '../shared/brand_color';
 import { UIHelper } from '../shared/ui_helpers';
 import { BaseView } from './base_view';
 
@@ -43,41 +40,79 @@ export async function runStartUp(
 }
 
 // Drawn again only for a new version text: the model's busy and idle notices change nothing here.
+// The look is the page's own (index.html), painted before any script ran: these are the same
+// elements with the same classes, so the page does not change when React takes over.
 const SplashPage = memo(function SplashPage(props: { appVersion: string }): ReactElement {
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        bgcolor: brandColor,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <img src="/assets/bus.png" alt="Tavrion" width={150} height={150} />
-      <Typography
-        sx={{ color: '#ffffff', fontSize: 14, fontWeight: 400, minHeight: '1.5em' }}
-        data-testid="app-version"
-      >
+    <main className="splash">
+      <h1 className="splash-heading">Tavrion</h1>
+      <img src="/assets/bus.png" srcSet={splashLogoSizes} alt="Tavrion" width={150} height={150} />
+      <p className="splash-version" data-testid="app-version">
         {props.appVersion}
-      </Typography>
+      </p>
       {UIHelper.verticalSpaceMedium()}
-      <CircularProgress
-        aria-label="Starting"
-        size={18}
-        // MUI's thickness is in units of a 44-wide box: this draws a line 2 wide at 18.
-        thickness={(2 * 44) / 18}
-        enableTrackSlot
-        sx={{
-          color: brandColor,
-          '& .MuiCircularProgress-track': { stroke: '#ffffff', opacity: 1 },
-        }}
-      />
-    </Box>
+      <SplashSpinner />
+    </main>
   );
 });
+
+// As in index.html: a different list would fetch the logo again when React draws it.
+const splashLogoSizes = '/assets/bus-150.png 1x, /assets/bus-300.png 2x, /assets/bus.png 3x';
+
+/** When the page's own spinner started each of its animations, by name. */
+let pageSpinnerStarts = new Map<string, CSSNumberish>();
+
+/**
+ * Notes the phase of the spinner that the page drew before any script ran; call it before React
+ * draws the splash in its place, whose spinner then turns on from there instead of jumping back.
+ */
+export function takeOverPageSplash(): void {
+  pageSpinnerStarts = animationStarts(document.querySelector('.splash-spinner'));
+}
+
+function animationStarts(element: Element | null): Map<string, CSSNumberish> {
+  const starts = new Map<string, CSSNumberish>();
+  for (const animation of element?.getAnimations?.({ subtree: true }) ?? []) {
+    if (animation instanceof CSSAnimation && animation.startTime !== null) {
+      starts.set(animation.animationName, animation.startTime);
+    }
+  }
+  return starts;
+}
+
+function SplashSpinner(): ReactElement {
+  const spinner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    // A browser without the Web Animations API starts the spinner afresh.
+    for (const animation of spinner.current?.getAnimations?.({ subtree: true }) ?? []) {
+      if (!(animation instanceof CSSAnimation)) continue;
+      const start = pageSpinnerStarts.get(animation.animationName);
+      if (start !== undefined) animation.startTime = start;
+    }
+  }, []);
+  return (
+    <span ref={spinner} className="splash-spinner" role="progressbar" aria-label="Starting">
+      <svg viewBox="22 22 44 44" aria-hidden="true">
+        <circle
+          className="track"
+          cx="44"
+          cy="44"
+          r="19.555555555555557"
+          fill="none"
+          strokeWidth="4.888888888888889"
+        />
+        <circle
+          className="arc"
+          cx="44"
+          cy="44"
+          r="19.555555555555557"
+          fill="none"
+          strokeWidth="4.888888888888889"
+        />
+      </svg>
+    </span>
+  );
+}
 
 /** The web's status bar: the page's theme colour, while the page is shown. */
 function useStatusBarColour(colour: string): void {

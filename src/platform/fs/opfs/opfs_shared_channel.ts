@@ -1,9 +1,9 @@
 // The page–worker channel over shared memory, for a cross-origin isolated page: one request at
-// a time in one SharedArrayBuffer. The worker sleeps in Atomics.wait until a request is there and
-// writes its reply in place; the page looks for the reply for a moment, then waits with
-// Atomics.waitAsync, so it never blocks for long. This skips the two message tasks of each
-// round trip. A request or reply too large for the buffer
-// goes as a message instead, and the state word says so.
+// a time in one SharedArrayBuffer. The worker sleeps in Atomics.wait until a request is there
+// (in Atomics.waitAsync once it has been idle for a while) and writes its reply in place; the
+// page looks for the reply for a moment, then waits with Atomics.waitAsync, so it never blocks
+// for long. This skips the two message tasks of each round trip. A request or reply too large
+// for the buffer goes as a message instead, and the state word says so.
 
 /** The state word: who is to act next, and where the message is. */
 const State = {
@@ -23,6 +23,12 @@ const HEADER_BYTES = 16;
 
 /** How long the worker sleeps at most between turns of its event loop. */
 const IDLE_WAIT_MS = 20;
+
+/**
+ * After this long without a request the worker waits without blocking: its wake-up comes later,
+ * through its event loop, but an idle app then costs no CPU at all.
+ */
+const DOZE_AFTER_MS = 1000;
 
 /**
  * How long the page looks for a quick reply before it waits without blocking, and the worker for
@@ -233,12 +239,18 @@ export function serveShared(
       // The next request often follows the reply closely (one awaited put after another).
       const spinUntil = performance.now() + WORKER_SPIN_MS;
       while (!isRequest(state) && performance.now() < spinUntil) state = shared.state();
-      while (!isRequest(state)) {
+      const dozeAt = performance.now() + DOZE_AFTER_MS;
+      while (!isRequest(state) && performance.now() < dozeAt) {
         // Back to the event loop now and then: a worker that never returns there is ended
         // late when its page goes away, and its handles, the box's lock among them, with it.
         if (Atomics.wait(shared.words, STATE, state, IDLE_WAIT_MS) === 'timed-out') {
           await new Promise((resolve) => setTimeout(resolve));
         }
+        state = shared.state();
+      }
+      while (!isRequest(state)) {
+        const wait = Atomics.waitAsync(shared.words, STATE, state);
+        if (wait.async) await wait.value;
         state = shared.state();
       }
       const request = state === State.Request ? shared.read<never>() : await nextMessage();

@@ -2,7 +2,8 @@ import { useRef, type FormEvent, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import Input from '@mui/material/Input';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import type { HomeScope } from './home_actions';
@@ -26,40 +27,36 @@ export function SearchField(props: { scope: HomeScope }): ReactElement {
 
   return (
     <Box component="form" role="search" onSubmit={submit} sx={{ px: 2, pt: 1, pb: 1 }}>
-      <TextField
-        fullWidth
-        inputRef={input}
-        variant="standard"
-        placeholder={searchHint}
-        value={text}
-        onChange={(event) => {
-          if (controller !== undefined) controller.text = event.target.value;
-          model.toggleIsSearching(event.target.value);
-        }}
-        onClick={() => model.startSearch()}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search', enterKeyHint: 'search', autoComplete: 'off' },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                {text === '' ? (
-                  <IconButton aria-label="Search" disabled edge="end">
-                    <SearchIcon />
-                  </IconButton>
-                ) : (
-                  <IconButton
-                    aria-label="Clear search"
-                    edge="end"
-                    onClick={() => model.clearSearchQuery()}
-                  >
-                    <ClearIcon />
-                  </IconButton>
-                )}
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <FormControl fullWidth variant="standard" onClick={() => model.startSearch()}>
+        <Input
+          fullWidth
+          inputRef={input}
+          placeholder={searchHint}
+          value={text}
+          onChange={(event) => {
+            if (controller !== undefined) controller.text = event.target.value;
+            model.toggleIsSearching(event.target.value);
+          }}
+          inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search', autoComplete: 'off' }}
+          endAdornment={
+            <InputAdornment position="end">
+              {text === '' ? (
+                <IconButton aria-label="Search" disabled edge="end">
+                  <SearchIcon />
+                </IconButton>
+              ) : (
+                <IconButton
+                  aria-label="Clear search"
+                  edge="end"
+                  onClick={() => model.clearSearchQuery()}
+                >
+                  <ClearIcon />
+                </IconButton>
+              )}
+            </InputAdornment>
+          }
+        />
+      </FormControl>
     </Box>
   );
 }
