@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { subsetFonts } from './demo/font_subset.ts';
 import { precompress } from './demo/precompressed.ts';
 import { preloadWorkers } from './demo/preload_workers.ts';
 
@@ -26,7 +27,7 @@ function demoService(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), demoService(), preloadWorkers(), precompress()],
+  plugins: [react(), demoService(), subsetFonts(), preloadWorkers(), precompress()],
   server: { host: '127.0.0.1', headers: isolationHeaders },
   preview: { host: '127.0.0.1', headers: isolationHeaders },
   test: {
