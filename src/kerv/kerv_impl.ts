@@ -13,7 +13,6 @@ import {
 import type { KeyComparator } from './box/key_comparator';
 import type { LazyBox } from './box/lazy_box';
 import { LazyBoxImpl } from './box/lazy_box_impl';
-import { KervAesCipher } from './crypto/kerv_aes_cipher';
 import type { KervCipher } from './crypto/kerv_cipher';
 import type { FileSystem } from './io/file_system';
 import { KervError } from './kerv_error';
@@ -100,17 +99,18 @@ export class KervImpl extends TypeRegistryImpl implements KervInterface {
   }
 
   openBox<E = unknown>(name: string, options: OpenBoxOptions<E> = {}): Promise<Box<E>> {
-    let cipher = options.encryptionCipher;
-    if (options.encryptionKey !== undefined) {
-      try {
-        cipher = new KervAesCipher(options.encryptionKey);
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    }
-    return this._openBox(name, false, { ...options, encryptionCipher: cipher }) as Promise<
-      BoxImpl<E>
-    >;
+    const given = options.encryptionKey;
+    if (given === undefined) return this._openBox(name, false, options) as Promise<BoxImpl<E>>;
+    // Taken now: a caller may wipe or reuse its array as soon as the call returns.
+    const key = given instanceof Uint8Array ? given.slice() : given;
+    // The cipher's code is fetched only for a box that is enciphered, which most apps never open.
+    return import('./crypto/kerv_aes_cipher').then(
+      ({ KervAesCipher }) =>
+        this._openBox(name, false, {
+          ...options,
+          encryptionCipher: new KervAesCipher(key),
+        }) as Promise<BoxImpl<E>>,
+    );
   }
 
   /** Opens a box of either kind; the public `openBox` asks for a normal one. */
