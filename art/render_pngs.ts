@@ -1,5 +1,8 @@
 // Renders the drawings in this folder to the app's PNG assets: `npx tsx art/render_pngs.ts`.
-// The PNGs are committed; run this again only after changing a drawing.
+// The PNGs are committed; run this again only after changing a drawing. The splash logo, the
+// app bar's picture and the page's icon are the drawings themselves (public/assets/bus.svg and
+// public/icons/icon.svg, copies of bus.svg and icon.svg here): a few hundred bytes, sharp on any
+// screen.
 import { readFile, writeFile } from 'node:fs/promises';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../test/e2e/support/chromium';
@@ -17,14 +20,6 @@ interface Rendering {
 const brandColor = '#1673e0';
 
 const renderings: Rendering[] = [
-  // The splash logo, drawn at 150 x 150, and the app bar's picture, drawn at 35 x 35, each for
-  // screens of 1, 2 and 3 pixels to the point.
-  { drawing: 'bus.svg', output: 'public/assets/bus.png', size: 450 },
-  { drawing: 'bus.svg', output: 'public/assets/bus-300.png', size: 300 },
-  { drawing: 'bus.svg', output: 'public/assets/bus-150.png', size: 150 },
-  { drawing: 'bus.svg', output: 'public/assets/bus-105.png', size: 105 },
-  { drawing: 'bus.svg', output: 'public/assets/bus-70.png', size: 70 },
-  { drawing: 'bus.svg', output: 'public/assets/bus-35.png', size: 35 },
   { drawing: 'wheelchair.svg', output: 'public/assets/wheelchair.png', size: 72 },
   {
     drawing: 'bus.svg',

@@ -49,6 +49,24 @@ function rangeText(ranges: typeof fontRanges): string {
   return String.fromCodePoint(...codes);
 }
 
+/**
+ * The layout features a browser applies to Latin text unless a style asks for others; the app
+ * asks for none, so the glyphs only other features reach (small capitals, fractions) go.
+ */
+const browserDefaultFeatures = [
+  'ccmp',
+  'locl',
+  'mark',
+  'mkmk',
+  'kern',
+  'liga',
+  'clig',
+  'calt',
+  'rlig',
+  'rclt',
+  'rvrn',
+];
+
 /** One weight's style sheet of the font package, such as `@fontsource/roboto/latin-400.css`. */
 const styleSheet = /[\\/]@fontsource[\\/]([^\\/]+)[\\/]latin-(\d+)\.css$/;
 
@@ -68,6 +86,7 @@ export function subsetFonts(): Plugin {
         const cut = await subsetFont(await readFile(source), rangeText(fontRanges), {
           targetFormat: 'woff2',
           noHinting: true,
+          keepFeatures: browserDefaultFeatures,
         });
         const target = path.join(folder, path.basename(source));
         await writeFile(target, cut);

@@ -4,6 +4,8 @@ declare module 'subset-font' {
     targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype';
     /** Leaves out the instructions for hinting. */
     noHinting?: boolean;
+    /** The OpenType layout features to keep, by tag. */
+    keepFeatures?: string[];
   }
   /** The font cut to the glyphs that the text's characters need. */
   export default function subsetFont(

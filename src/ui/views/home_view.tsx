@@ -93,13 +93,7 @@ function HomeLayout(props: {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
       <AppBar position="static">
         <Toolbar sx={{ justifyContent: 'center', gap: 1 }}>
-          <img
-            src="/assets/bus-35.png"
-            srcSet="/assets/bus-35.png 1x, /assets/bus-70.png 2x, /assets/bus-105.png 3x"
-            alt=""
-            width={35}
-            height={35}
-          />
+          <img src="/assets/bus.svg" alt="" width={35} height={35} />
           <Typography component="h1" sx={{ color: '#ffffff', fontSize: rem(20), fontWeight: 500 }}>
             Tavrion
           </Typography>

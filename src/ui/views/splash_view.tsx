@@ -46,7 +46,7 @@ const SplashPage = memo(function SplashPage(props: { appVersion: string }): Reac
   return (
     <main className="splash">
       <h1 className="splash-heading">Tavrion</h1>
-      <img src="/assets/bus.png" srcSet={splashLogoSizes} alt="Tavrion" width={150} height={150} />
+      <img src="/assets/bus.svg" alt="Tavrion" width={150} height={150} />
       <p className="splash-version" data-testid="app-version">
         {props.appVersion}
       </p>
@@ -55,9 +55,6 @@ const SplashPage = memo(function SplashPage(props: { appVersion: string }): Reac
     </main>
   );
 });
-
-// As in index.html: a different list would fetch the logo again when React draws it.
-const splashLogoSizes = '/assets/bus-150.png 1x, /assets/bus-300.png 2x, /assets/bus.png 3x';
 
 /** When the page's own spinner started each of its animations, by name. */
 let pageSpinnerStarts = new Map<string, CSSNumberish>();
