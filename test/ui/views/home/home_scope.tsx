@@ -8,7 +8,6 @@ import {
 } from 'react';
 import { vi, type Mock } from 'vitest';
 import { Handshake } from '../../../../src/core/models/handshake';
-import type { BusStop } from '../../../../src/core/models/bus_stop';
 import { HomeModel, type TransitApi } from '../../../../src/core/viewmodels/home_model';
 import { registerTransitAdapters } from '../../../../src/core/viewmodels/splash_model';
 import { Kerv, type Box } from '../../../../src/kerv/kerv';
@@ -72,5 +71,15 @@ export function renderInScope(model: HomeModel, children: (scope: HomeScope) => 
   return renderThemed(<HomeScopeHost model={model}>{children}</HomeScopeHost>);
 }
 
-/** The stops' codes in a list, in order. */
-export const codesOf = (stops: readonly BusStop[]) => stops.map((stop) => stop.id);
+/**
+ * jsdom lays nothing out. Every box is given a phone's screen and every row a closed row's
+ * height, so that lists build the rows in view; call in `beforeEach`, undone by `restoreAllMocks`.
+ */
+export function layOutAsAPhone(): void {
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(74);
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(
+    DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 844 }),
+  );
+}

@@ -9,7 +9,14 @@ import { plainListActions, type HomeScope } from '../../../../src/ui/views/home/
 import { StopRow } from '../../../../src/ui/views/home/stop_row';
 import { stopRevision } from '../../../../src/ui/views/home/stop_rows';
 import { deferred } from '../../../core/viewmodels/fakes';
-import { fakeApi, handshake, homeModel, openEmptyFavourites, renderInScope } from './home_scope';
+import {
+  fakeApi,
+  handshake,
+  homeModel,
+  layOutAsAPhone,
+  openEmptyFavourites,
+  renderInScope,
+} from './home_scope';
 
 const name = 'Alder Grove Corner';
 let box: Box<unknown>;
@@ -22,10 +29,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  // jsdom lays nothing out: every box spans a phone's screen, so the services are in view.
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-    DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 844 }),
-  );
+  layOutAsAPhone();
   await openEmptyFavourites();
   api = fakeApi();
   model = await homeModel(api);
