@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BusStop } from '../../../../src/core/models/bus_stop';
@@ -78,29 +78,54 @@ describe('SearchPage', () => {
     expect(rowNames(screen.getByRole('list', { name: 'Search results' }))).toHaveLength(3);
   });
 
-  it('shows only the direction tabs of an answer that has them, each tab its own stops', async () => {
+  it.each([
+    ['with stops of its own', stops('Quay', 2)],
+    ['without stops of its own', []],
+  ])(
+    'shows only the direction tabs of an answer %s, each tab its own stops',
+    async (_case, own) => {
+      const user = await searchFor(
+        new SearchResult({
+          busStopList: own,
+          directionList: [
+            new Direction({ direction: '1', tabName: 'North', busStops: stops('North', 2) }),
+            new Direction({ direction: '2', tabName: 'South', busStops: stops('South', 1) }),
+          ],
+        }),
+      );
+      const tabs = await screen.findAllByRole('tab');
+      expect(tabs.map((tab) => tab.textContent)).toEqual(['North', 'South']);
+      expect(tabs[0]!.getAttribute('aria-selected')).toBe('true');
+      expect(rowNames(screen.getByRole('list', { name: 'Stops towards North' }))).toEqual([
+        'North stop 0',
+        'North stop 1',
+      ]);
+      expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull();
+      expect(screen.queryByText(/^Quay stop/)).toBeNull();
+
+      await user.click(screen.getByRole('tab', { name: 'South' }));
+      expect(rowNames(await screen.findByRole('list', { name: 'Stops towards South' }))).toEqual([
+        'South stop 0',
+      ]);
+    },
+  );
+
+  it('starts the rows of a direction list closed when the list is shown again', async () => {
     const user = await searchFor(
       new SearchResult({
-        busStopList: stops('Quay', 2),
-        directionList: [
-          new Direction({ direction: '1', tabName: 'North', busStops: stops('North', 2) }),
-          new Direction({ direction: '2', tabName: 'South', busStops: stops('South', 1) }),
-        ],
+        directionList: ['North', 'South'].map(
+          (tabName, i) =>
+            new Direction({ direction: `${i + 1}`, tabName, busStops: stops(tabName, 1) }),
+        ),
       }),
     );
-    const tabs = await screen.findAllByRole('tab');
-    expect(tabs.map((tab) => tab.textContent)).toEqual(['North', 'South']);
-    expect(tabs[0]!.getAttribute('aria-selected')).toBe('true');
-    expect(rowNames(screen.getByRole('list', { name: 'Stops towards North' }))).toEqual([
-      'North stop 0',
-      'North stop 1',
-    ]);
-    expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull();
-    expect(screen.queryByText(/^Quay stop/)).toBeNull();
-
+    const toggle = () => screen.getByRole('button', { name: /^North stop 0/ });
+    await user.click(toggle());
+    expect(toggle().getAttribute('aria-expanded')).toBe('true');
     await user.click(screen.getByRole('tab', { name: 'South' }));
-    expect(rowNames(await screen.findByRole('list', { name: 'Stops towards South' }))).toEqual([
-      'South stop 0',
-    ]);
+    // Once the move is over, the North list is gone; showing it again builds it anew.
+    await waitFor(() => expect(screen.queryByText('North stop 0')).toBeNull());
+    await user.click(screen.getByRole('tab', { name: 'North' }));
+    expect(toggle().getAttribute('aria-expanded')).toBe('false');
   });
 });

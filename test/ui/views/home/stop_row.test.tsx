@@ -1,4 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bus } from '../../../../src/core/models/bus';
 import { BusStop } from '../../../../src/core/models/bus_stop';
@@ -43,21 +44,30 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A row of a list over the model's field, drawn again with the stop's revision at every build. */
-function row(scope: HomeScope, list: () => BusStop[], label = 'row') {
+/**
+ * The first row of a list over one of the model's fields, with the list's actions made once, as
+ * the pages make them: the row is drawn again only when its stop's revision moves.
+ */
+function ListRow(props: { scope: HomeScope; list: () => BusStop[]; label: string }) {
+  const { scope, list } = props;
+  const [actions] = useState(() => plainListActions(scope, list, true));
   const stop = list()[0]!;
   return (
-    <div role="group" aria-label={label}>
+    <div role="group" aria-label={props.label}>
       <StopRow
         scope={scope}
         stop={stop}
         index={0}
-        actions={plainListActions(scope, list, true)}
+        actions={actions}
         revision={stopRevision(stop)}
       />
     </div>
   );
 }
+
+const row = (scope: HomeScope, list: () => BusStop[], label = 'row') => (
+  <ListRow scope={scope} list={list} label={label} />
+);
 
 function renderNearbyRow() {
   return renderInScope(model, (scope) => row(scope, () => model.nearestList));
