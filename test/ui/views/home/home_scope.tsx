@@ -31,7 +31,7 @@ export async function openEmptyFavourites(): Promise<Box<unknown>> {
   return favouriteBox;
 }
 
-/** A web service that answers nothing until a test says what. */
+/** A web service whose answers are empty (no stops, no search answer, no services) unless a test sets them. */
 export function fakeApi(): { [K in keyof TransitApi]: Mock<TransitApi[K]> } {
   return {
     getNearestBusstops: vi.fn<TransitApi['getNearestBusstops']>(() => Promise.resolve([])),

@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bus } from '../../../../src/core/models/bus';
 import { BusStop } from '../../../../src/core/models/bus_stop';
 import { SearchResult } from '../../../../src/core/models/search_result';
@@ -24,14 +24,10 @@ let box: Box<unknown>;
 let api: ReturnType<typeof fakeApi>;
 let model: HomeModel;
 
-beforeAll(async () => {
-  box = await openEmptyFavourites();
-});
-
 beforeEach(async () => {
   vi.useFakeTimers();
   layOutAsAPhone();
-  await openEmptyFavourites();
+  box = await openEmptyFavourites();
   api = fakeApi();
   model = await homeModel(api);
   model.nearestList = [
@@ -79,8 +75,8 @@ async function settle(ms = 0) {
   });
 }
 
-const header = (within_: HTMLElement = document.body) =>
-  within(within_).getByRole('button', { name: new RegExp(`^${name}`) });
+const header = (inside: HTMLElement = document.body) =>
+  within(inside).getByRole('button', { name: new RegExp(`^${name}`) });
 const refreshButton = () => screen.queryByRole('button', { name: `Refresh arrivals at ${name}` });
 const spinner = () => screen.queryByRole('progressbar', { name: `Loading arrivals at ${name}` });
 const serviceNumbers = () =>
