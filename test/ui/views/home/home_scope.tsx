@@ -31,7 +31,7 @@ export async function openEmptyFavourites(): Promise<Box<unknown>> {
   return favouriteBox;
 }
 
-/** A web service whose answers are empty (no stops, no search answer, no services) unless a test sets them. */
+/** A web service whose answers are empty (no stops, no search answer, no services) until set. */
 export function fakeApi(): { [K in keyof TransitApi]: Mock<TransitApi[K]> } {
   return {
     getNearestBusstops: vi.fn<TransitApi['getNearestBusstops']>(() => Promise.resolve([])),
