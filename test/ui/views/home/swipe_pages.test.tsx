@@ -88,7 +88,7 @@ describe('SwipePages', () => {
     expect(notices).toEqual([{ index: 0, moving: true }]);
     expect(scroller.style.scrollSnapType).toBe('none');
 
-    // A third of the way, still over the middle page: were its scrolling a swipe, it would end there.
+    // A third of the way, still over the middle page, where a swipe would come to rest.
     await pass(100);
     expect(scroller.scrollLeft).toBeGreaterThan(pageWidth / 2);
     expect(scroller.scrollLeft).toBeLessThan(2 * pageWidth);
