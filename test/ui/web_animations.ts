@@ -73,7 +73,8 @@ class StandInAnimation {
 const running = new Set<StandInAnimation>();
 
 function curveOf(easing: string | undefined): (t: number) => number {
-  const curve = Object.values(Curves).find((known) => known.css === (easing ?? 'linear'));
+  if (easing === undefined || easing === 'linear') return (t) => t;
+  const curve = Object.values(Curves).find((known) => known.css === easing);
   if (curve === undefined) throw new Error(`No stand-in for the easing ${easing}`);
   return curve;
 }

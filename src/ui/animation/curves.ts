@@ -29,7 +29,6 @@ function cubicBezier(a: number, b: number, c: number, d: number): Curve {
 }
 
 export const Curves = {
-  linear: Object.assign((t: number) => t, { css: 'linear' }) as Curve,
   ease: cubicBezier(0.25, 0.1, 0.25, 1),
   easeIn: cubicBezier(0.42, 0, 1, 1),
   easeOut: cubicBezier(0, 0, 0.58, 1),
