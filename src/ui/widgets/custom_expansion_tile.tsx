@@ -1,16 +1,9 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { styled, useTheme } from '@mui/material/styles';
-import { ExpansionTileFrame, tileLooks } from './expansion_tile_frame';
+import { ExpansionTileFrame } from './expansion_tile_frame';
 import { usePageStorage } from './page_storage';
-import { TileMotion, type TileParts } from './tile_motion';
+import { TileMotion, tileLooks, useTileParts } from './tile_motion';
 
 const Body = styled('div')({ display: 'flex', flexDirection: 'column' });
 
@@ -44,14 +37,7 @@ export function CustomExpansionTile(props: CustomExpansionTileProps): ReactEleme
   // Whether a close is still under way, which keeps the body until it has shrunk away.
   const [isClosing, setClosing] = useState(false);
   const [motion] = useState(() => new TileMotion());
-  const parts = useRef<TileParts>({
-    frame: null,
-    header: null,
-    arrow: null,
-    trailing: null,
-    clip: null,
-    content: null,
-  });
+  const parts = useTileParts();
 
   // A tile that goes mid-move leaves nothing running and is not drawn again.
   useEffect(() => () => motion.cancel(), [motion]);
@@ -64,9 +50,7 @@ export function CustomExpansionTile(props: CustomExpansionTileProps): ReactEleme
       setIsExpanded(next);
       setClosing(!next);
     });
-    motion.run(next, parts.current, tileLooks(theme, props.backgroundColor), () =>
-      setClosing(false),
-    );
+    motion.run(next, parts, tileLooks(theme, props.backgroundColor), () => setClosing(false));
     if (storage !== null && storageKey !== undefined) storage.writeState(storageKey, next);
     onExpansionChanged?.(next);
   };

@@ -1,9 +1,7 @@
-import type { ReactElement, ReactNode, RefObject } from 'react';
-import { styled, useTheme, type Theme } from '@mui/material/styles';
+import type { ReactElement, ReactNode } from 'react';
+import { styled, useTheme } from '@mui/material/styles';
 import { ExpansionTileHeader } from './expansion_tile_header';
-import type { TileLook, TileParts } from './tile_motion';
-
-const transparent = 'rgba(0, 0, 0, 0)';
+import { frameLook, tileLooks, type TileParts } from './tile_motion';
 
 const Frame = styled('div')({
   display: 'flex',
@@ -22,33 +20,9 @@ const Clip = styled('div')({
 
 const Content = styled('div')({ flexShrink: 0 });
 
-/** How the tile looks closed and open; an unset colour is transparent. */
-export function tileLooks(
-  theme: Theme,
-  backgroundColor: string | undefined,
-): { closed: TileLook; open: TileLook } {
-  const accent = theme.palette.secondary.main;
-  const headerStart =
-    (theme.typography.subtitle1.color as string | undefined) ?? theme.palette.text.primary;
-  return {
-    closed: {
-      header: headerStart,
-      icon: theme.palette.action.active,
-      border: transparent,
-      background: transparent,
-    },
-    open: {
-      header: accent,
-      icon: accent,
-      border: theme.palette.divider,
-      background: backgroundColor ?? transparent,
-    },
-  };
-}
-
 export interface ExpansionTileFrameProps {
-  /** Filled with the elements that the tile's animations move. */
-  parts: RefObject<TileParts>;
+  /** Where the elements that the tile's animations move are kept. */
+  parts: TileParts;
   title: ReactNode;
   subtitle: ReactNode;
   trailing?: ReactNode;
@@ -68,16 +42,7 @@ export function ExpansionTileFrame(props: ExpansionTileFrameProps): ReactElement
   const theme = useTheme();
   const look = tileLooks(theme, props.backgroundColor)[isExpanded ? 'open' : 'closed'];
   return (
-    <Frame
-      ref={(element) => {
-        parts.current.frame = element;
-      }}
-      style={{
-        backgroundColor: look.background,
-        borderTopColor: look.border,
-        borderBottomColor: look.border,
-      }}
-    >
+    <Frame ref={parts.frame} style={frameLook(look)}>
       <ExpansionTileHeader
         parts={parts}
         title={props.title}
@@ -90,18 +55,8 @@ export function ExpansionTileFrame(props: ExpansionTileFrameProps): ReactElement
         onTap={props.onTap}
       />
       {children !== null && (
-        <Clip
-          ref={(element) => {
-            parts.current.clip = element;
-          }}
-        >
-          <Content
-            ref={(element) => {
-              parts.current.content = element;
-            }}
-          >
-            {children}
-          </Content>
+        <Clip ref={parts.clip}>
+          <Content ref={parts.content}>{children}</Content>
         </Clip>
       )}
     </Frame>

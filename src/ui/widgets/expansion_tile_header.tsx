@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactElement, ReactNode, RefObject } from 'react';
+import type { MouseEvent, ReactElement, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
@@ -50,8 +50,8 @@ const Subtitle = styled('span')(({ theme }) => ({
 const Trailing = styled('span')({ display: 'flex', flexShrink: 0, marginLeft: 16 });
 
 export interface ExpansionTileHeaderProps {
-  /** Filled with the header's elements that the tile's animations move. */
-  parts: RefObject<TileParts>;
+  /** Where the header's elements that the tile's animations move are kept. */
+  parts: TileParts;
   title: ReactNode;
   subtitle: ReactNode;
   trailing?: ReactNode;
@@ -73,18 +73,11 @@ export function ExpansionTileHeader(props: ExpansionTileHeaderProps): ReactEleme
   };
   // The look at rest, inline: the tile's animations move it from one state's to the other's.
   return (
-    <Header
-      ref={(element) => {
-        parts.current.header = element;
-      }}
-      style={{ color: headerColor }}
-    >
+    <Header ref={parts.header} style={{ color: headerColor }}>
       <Toggle aria-expanded={isExpanded} onClick={onTap}>
         <Leading>
           <KeyboardArrowRight
-            ref={(element) => {
-              parts.current.arrow = element;
-            }}
+            ref={parts.arrow}
             style={{ color: iconColor, transform: `rotate(${iconTurns * 360}deg)` }}
           />
         </Leading>
@@ -94,13 +87,7 @@ export function ExpansionTileHeader(props: ExpansionTileHeaderProps): ReactEleme
         </Texts>
       </Toggle>
       {trailing !== undefined && trailing !== null && (
-        <Trailing
-          ref={(element) => {
-            parts.current.trailing = element;
-          }}
-          style={{ color: iconColor }}
-          onClick={onTrailingClick}
-        >
+        <Trailing ref={parts.trailing} style={{ color: iconColor }} onClick={onTrailingClick}>
           {trailing}
         </Trailing>
       )}

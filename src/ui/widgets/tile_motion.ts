@@ -1,3 +1,5 @@
+import { createRef, useState, type RefObject } from 'react';
+import type { Theme } from '@mui/material/styles';
 import { Curves, type Curve } from '../animation/curves';
 import { motionDuration } from '../animation/reduced_motion';
 
@@ -12,7 +14,8 @@ export interface TileLook {
   background: string;
 }
 
-function frameLook(look: TileLook): Keyframe {
+/** The box's colours in a look: as it stands at rest, and as its animation's keyframe. */
+export function frameLook(look: TileLook) {
   return {
     borderTopColor: look.border,
     borderBottomColor: look.border,
@@ -20,14 +23,53 @@ function frameLook(look: TileLook): Keyframe {
   };
 }
 
+const transparent = 'rgba(0, 0, 0, 0)';
+
+/** How the tile looks closed and open; an unset colour is transparent. */
+export function tileLooks(
+  theme: Theme,
+  backgroundColor: string | undefined,
+): { closed: TileLook; open: TileLook } {
+  const accent = theme.palette.secondary.main;
+  const headerStart =
+    (theme.typography.subtitle1.color as string | undefined) ?? theme.palette.text.primary;
+  return {
+    closed: {
+      header: headerStart,
+      icon: theme.palette.action.active,
+      border: transparent,
+      background: transparent,
+    },
+    open: {
+      header: accent,
+      icon: accent,
+      border: theme.palette.divider,
+      background: backgroundColor ?? transparent,
+    },
+  };
+}
+
 /** The elements of a tile that move as it opens and closes. */
 export interface TileParts {
-  frame: HTMLElement | null;
-  header: HTMLElement | null;
-  arrow: Element | null;
-  trailing: HTMLElement | null;
-  clip: HTMLElement | null;
-  content: HTMLElement | null;
+  frame: RefObject<HTMLDivElement | null>;
+  header: RefObject<HTMLDivElement | null>;
+  arrow: RefObject<SVGSVGElement | null>;
+  trailing: RefObject<HTMLSpanElement | null>;
+  clip: RefObject<HTMLDivElement | null>;
+  content: RefObject<HTMLDivElement | null>;
+}
+
+/** One tile's parts, for its life. */
+export function useTileParts(): TileParts {
+  const [parts] = useState(() => ({
+    frame: createRef<HTMLDivElement>(),
+    header: createRef<HTMLDivElement>(),
+    arrow: createRef<SVGSVGElement>(),
+    trailing: createRef<HTMLSpanElement>(),
+    clip: createRef<HTMLDivElement>(),
+    content: createRef<HTMLDivElement>(),
+  }));
+  return parts;
 }
 
 /**
@@ -60,33 +102,27 @@ export class TileMotion {
       if (!open) onClosed();
       return;
     }
+    const { closed, open: opened } = look;
+    const height = parts.content.current?.offsetHeight ?? 0;
     // Each part holds its end look until the tile takes it over (the closed one only once the body
     // has gone), so no frame shows the body at full height after a close.
-    const timing = (curve: Curve): KeyframeAnimationOptions => ({
-      duration: expansionDuration,
-      easing: curve.css,
-      fill: 'both',
-    });
-    const { closed, open: opened } = look;
-    const height = parts.content?.offsetHeight ?? 0;
+    const move = (part: RefObject<Element | null>, from: Keyframe, to: Keyframe, curve: Curve) =>
+      part.current?.animate([from, to], {
+        duration: expansionDuration,
+        easing: curve.css,
+        fill: 'both',
+      });
     const animations = [
-      parts.frame?.animate([frameLook(closed), frameLook(opened)], timing(Curves.easeOut)),
-      parts.clip?.animate([{ height: '0px' }, { height: `${height}px` }], timing(Curves.easeIn)),
-      parts.arrow?.animate(
-        [
-          { transform: 'rotate(0deg)', color: closed.icon },
-          { transform: 'rotate(90deg)', color: opened.icon },
-        ],
-        timing(Curves.easeIn),
+      move(parts.frame, frameLook(closed), frameLook(opened), Curves.easeOut),
+      move(parts.clip, { height: '0px' }, { height: `${height}px` }, Curves.easeIn),
+      move(
+        parts.arrow,
+        { transform: 'rotate(0deg)', color: closed.icon },
+        { transform: 'rotate(90deg)', color: opened.icon },
+        Curves.easeIn,
       ),
-      parts.trailing?.animate(
-        [{ color: closed.icon }, { color: opened.icon }],
-        timing(Curves.easeIn),
-      ),
-      parts.header?.animate(
-        [{ color: closed.header }, { color: opened.header }],
-        timing(Curves.easeIn),
-      ),
+      move(parts.trailing, { color: closed.icon }, { color: opened.icon }, Curves.easeIn),
+      move(parts.header, { color: closed.header }, { color: opened.header }, Curves.easeIn),
     ].filter((animation) => animation !== undefined);
     if (!open) for (const animation of animations) animation.reverse();
     const [lead] = animations;
