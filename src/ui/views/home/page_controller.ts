@@ -13,7 +13,8 @@ export interface PageScroller {
 /**
  * The current and the previous page of the home screen's pages. It notifies once when a swipe
  * ends on another page, twice for an animated move (at its start, while `indexIsChanging`, and
- * at its end), and not at all for a move to the page already shown.
+ * at its end), and not at all for a move to the page already shown. These notices at a move's
+ * start and end are why it keeps the move's time itself rather than leave it to the browser.
  */
 export class PageController extends ChangeNotifier {
   private _index: number;
