@@ -1,46 +1,24 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BusStop } from '../../../../src/core/models/bus_stop';
-import type { HomeModel } from '../../../../src/core/viewmodels/home_model';
-import type { Box } from '../../../../src/kerv/kerv';
 import { FavouritesPage } from '../../../../src/ui/views/home/favourites_page';
-import {
-  fakeApi,
-  handshake,
-  homeModel,
-  layOutAsAPhone,
-  openEmptyFavourites,
-  renderInScope,
-} from './home_scope';
+import { handshake, renderInScope, useHomeFixture } from './home_scope';
 
 const emptyText = 'Please tap a star to add a bus stop here.';
-let box: Box<unknown>;
-let api: ReturnType<typeof fakeApi>;
-let model: HomeModel;
-
-beforeEach(async () => {
-  layOutAsAPhone();
-  box = await openEmptyFavourites();
-  api = fakeApi();
-  model = await homeModel(api);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const home = useHomeFixture();
 
 /** Stops starred earlier, as the box keeps them, and the favourites list read from it. */
 async function starred(...stops: BusStop[]) {
-  for (const stop of stops) await box.put(stop.id!, stop);
-  model.getFavouritesList();
+  for (const stop of stops) await home.box.put(stop.id!, stop);
+  home.model.getFavouritesList();
 }
 
 const favourite = (id: string, fields: Partial<BusStop> = {}) =>
   new BusStop({ id, busStopName: `Stop ${id}`, isFavourite: true, isExpanded: false, ...fields });
 
 function renderPage() {
-  renderInScope(model, (scope) => <FavouritesPage scope={scope} />);
+  renderInScope(home.model, (scope) => <FavouritesPage scope={scope} />);
 }
 
 const rowNames = () =>
@@ -59,15 +37,15 @@ describe('FavouritesPage', () => {
     await starred(favourite('0100'), favourite('0200'));
     renderPage();
     expect(rowNames()).toEqual(['Stop 0100', 'Stop 0200']);
-    await act(() => box.delete('0200'));
+    await act(() => home.box.delete('0200'));
     // Counted by the box: the list the model holds still has both.
     await waitFor(() => expect(rowNames()).toEqual(['Stop 0100']));
-    expect(model.favouriteList).toHaveLength(2);
+    expect(home.model.favouriteList).toHaveLength(2);
   });
 
   it('opens a favourite that was open, fetches it by its place in the favourites, and its star always removes it', async () => {
     const user = userEvent.setup();
-    const getArrivalForFavourite = vi.spyOn(model, 'getArrivalForFavourite');
+    const getArrivalForFavourite = vi.spyOn(home.model, 'getArrivalForFavourite');
     // The first has lost its mark, which must not make its star add it again.
     await starred(
       favourite('0100', { isFavourite: false }),
@@ -80,12 +58,12 @@ describe('FavouritesPage', () => {
 
     await user.click(toggle('0100'));
     expect(getArrivalForFavourite).toHaveBeenCalledExactlyOnceWith(handshake, 0);
-    expect(api.getArrival).toHaveBeenCalledWith(handshake, '0100');
+    expect(home.api.getArrival).toHaveBeenCalledWith(handshake, '0100');
 
     await user.click(screen.getByRole('button', { name: 'Add Stop 0100 to favourites' }));
-    expect(box.containsKey('0100')).toBe(false);
+    expect(home.box.containsKey('0100')).toBe(false);
     await user.click(screen.getByRole('button', { name: 'Remove Stop 0200 from favourites' }));
-    expect(box.length).toBe(0);
+    expect(home.box.length).toBe(0);
     expect(await screen.findByText(emptyText)).toBeTruthy();
   });
 });

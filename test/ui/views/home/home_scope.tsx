@@ -6,7 +6,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, vi, type Mock } from 'vitest';
 import { Handshake } from '../../../../src/core/models/handshake';
 import { HomeModel, type TransitApi } from '../../../../src/core/viewmodels/home_model';
 import { registerTransitAdapters } from '../../../../src/core/viewmodels/splash_model';
@@ -82,4 +82,31 @@ export function layOutAsAPhone(): void {
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(
     DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 844 }),
   );
+}
+
+/** What a test of a home page starts from, made afresh before each test. */
+export interface HomeFixture {
+  box: Box<unknown>;
+  api: ReturnType<typeof fakeApi>;
+  model: HomeModel;
+}
+
+/**
+ * Before each test of the file: a phone's layout, the emptied favourites box and a model over a
+ * fake service, on fake timers if asked; after it, real timers and mocks again.
+ */
+export function useHomeFixture({ fakeTimers = false }: { fakeTimers?: boolean } = {}): HomeFixture {
+  const fixture = {} as HomeFixture;
+  beforeEach(async () => {
+    if (fakeTimers) vi.useFakeTimers();
+    layOutAsAPhone();
+    fixture.box = await openEmptyFavourites();
+    fixture.api = fakeApi();
+    fixture.model = await homeModel(fixture.api);
+  });
+  afterEach(() => {
+    if (fakeTimers) vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return fixture;
 }

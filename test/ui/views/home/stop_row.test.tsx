@@ -1,43 +1,22 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bus } from '../../../../src/core/models/bus';
 import { BusStop } from '../../../../src/core/models/bus_stop';
 import { SearchResult } from '../../../../src/core/models/search_result';
-import type { HomeModel } from '../../../../src/core/viewmodels/home_model';
-import type { Box } from '../../../../src/kerv/kerv';
 import { plainListActions, type HomeScope } from '../../../../src/ui/views/home/home_actions';
 import { StopRow } from '../../../../src/ui/views/home/stop_row';
 import { stopRevision } from '../../../../src/ui/views/home/stop_rows';
 import { deferred } from '../../../core/viewmodels/fakes';
-import {
-  fakeApi,
-  handshake,
-  homeModel,
-  layOutAsAPhone,
-  openEmptyFavourites,
-  renderInScope,
-} from './home_scope';
+import { handshake, renderInScope, useHomeFixture } from './home_scope';
 
 const name = 'Alder Grove Corner';
-let box: Box<unknown>;
-let api: ReturnType<typeof fakeApi>;
-let model: HomeModel;
+const home = useHomeFixture({ fakeTimers: true });
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  layOutAsAPhone();
-  box = await openEmptyFavourites();
-  api = fakeApi();
-  model = await homeModel(api);
-  model.nearestList = [
+beforeEach(() => {
+  home.model.nearestList = [
     new BusStop({ id: '0100', busStopName: name, roadName: 'Harbour Road', isFavourite: false }),
   ];
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 /**
@@ -66,7 +45,7 @@ const row = (scope: HomeScope, list: () => BusStop[], label = 'row') => (
 );
 
 function renderNearbyRow() {
-  return renderInScope(model, (scope) => row(scope, () => model.nearestList));
+  return renderInScope(home.model, (scope) => row(scope, () => home.model.nearestList));
 }
 
 async function settle(ms = 0) {
@@ -98,15 +77,15 @@ describe('StopRow', () => {
       }),
     ).toBeTruthy();
     expect(refreshButton()).toBeNull();
-    expect(api.getArrival).not.toHaveBeenCalled();
+    expect(home.api.getArrival).not.toHaveBeenCalled();
   });
 
   it('opening fetches the arrivals, with a spinner in place of refresh until they come', async () => {
     const answer = deferred<Bus[]>();
-    api.getArrival.mockReturnValueOnce(answer.promise);
+    home.api.getArrival.mockReturnValueOnce(answer.promise);
     renderNearbyRow();
     await tap(header());
-    expect(api.getArrival).toHaveBeenCalledExactlyOnceWith(handshake, '0100');
+    expect(home.api.getArrival).toHaveBeenCalledExactlyOnceWith(handshake, '0100');
     expect(spinner()).not.toBeNull();
     expect(refreshButton()).toBeNull();
     // A stop without services yet shows only its star.
@@ -122,21 +101,21 @@ describe('StopRow', () => {
 
     // Refresh fetches again, and the row stays open.
     await tap(refreshButton()!);
-    expect(api.getArrival).toHaveBeenCalledTimes(2);
+    expect(home.api.getArrival).toHaveBeenCalledTimes(2);
     expect(header().getAttribute('aria-expanded')).toBe('true');
   });
 
   it('gives the refresh button back after a failed fetch, and it fetches again', async () => {
-    api.getArrival.mockRejectedValueOnce(new Error('connection refused'));
+    home.api.getArrival.mockRejectedValueOnce(new Error('connection refused'));
     const retry = deferred<Bus[]>();
-    api.getArrival.mockReturnValueOnce(retry.promise);
+    home.api.getArrival.mockReturnValueOnce(retry.promise);
     renderNearbyRow();
     await tap(header());
     expect(spinner()).toBeNull();
     expect(refreshButton()).not.toBeNull();
 
     await tap(refreshButton()!);
-    expect(api.getArrival).toHaveBeenCalledTimes(2);
+    expect(home.api.getArrival).toHaveBeenCalledTimes(2);
     expect(spinner()).not.toBeNull();
     await act(async () => {
       retry.resolve([new Bus({ serviceNumber: '31' })]);
@@ -151,9 +130,9 @@ describe('StopRow', () => {
     await tap(header());
     await tap(header());
     expect(header().getAttribute('aria-expanded')).toBe('false');
-    expect(model.nearestList[0]!.isExpanded).toBe(false);
+    expect(home.model.nearestList[0]!.isExpanded).toBe(false);
     expect(refreshButton()).toBeNull();
-    expect(api.getArrival).toHaveBeenCalledTimes(1);
+    expect(home.api.getArrival).toHaveBeenCalledTimes(1);
   });
 
   it('stars the stop into the box and fills the star; a second tap takes it out again', async () => {
@@ -163,26 +142,26 @@ describe('StopRow', () => {
     expect(star().querySelector('[data-testid="StarBorderIcon"]')).not.toBeNull();
 
     await tap(star());
-    expect(box.containsKey('0100')).toBe(true);
-    expect(model.favouriteList.map((stop) => stop.id)).toEqual(['0100']);
+    expect(home.box.containsKey('0100')).toBe(true);
+    expect(home.model.favouriteList.map((stop) => stop.id)).toEqual(['0100']);
     expect(star().getAttribute('aria-label')).toBe(`Remove ${name} from favourites`);
     expect(star().getAttribute('aria-pressed')).toBe('true');
     expect(star().querySelector('[data-testid="StarIcon"]')).not.toBeNull();
     expect(header().getAttribute('aria-expanded')).toBe('true');
 
     await tap(star());
-    expect(box.containsKey('0100')).toBe(false);
-    expect(model.favouriteList).toEqual([]);
+    expect(home.box.containsKey('0100')).toBe(false);
+    expect(home.model.favouriteList).toEqual([]);
     expect(star().getAttribute('aria-label')).toBe(`Add ${name} to favourites`);
     expect(star().querySelector('[data-testid="StarBorderIcon"]')).not.toBeNull();
   });
 
   it('fills the star of every row of the same stop code, in whichever list it was tapped', async () => {
     const inSearch = new BusStop({ id: '0100', busStopName: name, roadName: 'Harbour Road' });
-    model.searchResult = new SearchResult({ busStopList: [inSearch] });
-    renderInScope(model, (scope) => (
+    home.model.searchResult = new SearchResult({ busStopList: [inSearch] });
+    renderInScope(home.model, (scope) => (
       <>
-        {row(scope, () => model.nearestList, 'nearby')}
+        {row(scope, () => home.model.nearestList, 'nearby')}
         {row(scope, () => [inSearch], 'search')}
       </>
     ));
