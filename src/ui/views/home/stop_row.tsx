@@ -7,6 +7,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import type { BusStop } from '../../../core/models/bus_stop';
+import { logFailure } from '../../shared/log_failure';
 import { rem } from '../../shared/text_size';
 import { CustomExpansionTile } from '../../widgets/custom_expansion_tile';
 import { performSearchForServiceNo, type HomeScope, type StopListActions } from './home_actions';
@@ -95,7 +96,11 @@ export const StopRow = memo(function StopRow(props: {
           key={objectKey(stop.busList)}
           buses={stop.busList}
           containDuplicates={stop.containDuplicates === true}
-          onTap={(bus) => void performSearchForServiceNo(scope, bus, stop.id).catch(() => {})}
+          onTap={(bus) =>
+            void performSearchForServiceNo(scope, bus, stop.id).catch(
+              logFailure('The search for a service number'),
+            )
+          }
         />
       )}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', pr: 1, pb: 0.5 }}>
