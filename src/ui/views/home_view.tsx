@@ -11,7 +11,6 @@ import { ViewState } from '../../core/enums/viewstate';
 import type { Handshake } from '../../core/models/handshake';
 import { HomeModel } from '../../core/viewmodels/home_model';
 import { BannerAd } from '../../platform/banner/banner_ads';
-import { brandColor } from '../shared/app_theme';
 import { rem } from '../shared/text_size';
 import { BaseView } from './base_view';
 import { FavouritesPage } from './home/favourites_page';
@@ -90,7 +89,14 @@ function HomeLayout(props: {
     [model, handshake, controller, rebuild],
   );
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#ffffff' }}>
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.paper',
+      }}
+    >
       <AppBar position="static">
         <Toolbar sx={{ justifyContent: 'center', gap: 1 }}>
           <img
@@ -100,7 +106,10 @@ function HomeLayout(props: {
             width={35}
             height={35}
           />
-          <Typography component="h1" sx={{ color: '#ffffff', fontSize: rem(20), fontWeight: 500 }}>
+          <Typography
+            component="h1"
+            sx={{ color: 'primary.contrastText', fontSize: rem(20), fontWeight: 500 }}
+          >
             Tavrion
           </Typography>
         </Toolbar>
@@ -112,7 +121,7 @@ function HomeLayout(props: {
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
-          bgcolor: '#ffffff',
+          bgcolor: 'background.paper',
           pl: 'env(safe-area-inset-left)',
           pr: 'env(safe-area-inset-right)',
           pb: 'env(safe-area-inset-bottom)',
@@ -139,8 +148,8 @@ function HomeLayout(props: {
             {frame.isCaptionVisible && (
               <Typography
                 sx={{
-                  bgcolor: brandColor,
-                  color: '#ffffff',
+                  bgcolor: 'primary.main',
+                  color: 'primary.contrastText',
                   fontSize: rem(20),
                   fontWeight: 700,
                   px: 1.5,
