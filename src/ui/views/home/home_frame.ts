@@ -7,6 +7,7 @@ import { usePageHistory } from './page_history';
 /** The home screen's pages, in their order. */
 export const HomePage = { search: 0, favourites: 1, nearby: 2 } as const;
 
+/** One caption per page, in the pages' order. */
 export const pageCaptions = ['SEARCH', 'FAVOURITE', 'NEARBY'] as const;
 
 export interface HomeFrame {
@@ -22,7 +23,7 @@ export interface HomeFrame {
  * each page change, and the page history that the browser's back action walks.
  */
 export function useHomeFrame(): HomeFrame {
-  const [controller] = useState(() => new PageController(3, HomePage.nearby));
+  const [controller] = useState(() => new PageController(pageCaptions.length, HomePage.nearby));
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const { captionText, isCaptionVisible, showCaption } = useCaption();
   const afterPageChange = usePageHistory(controller);
