@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Bus } from '../../../src/core/models/bus';
 import { BusStop } from '../../../src/core/models/bus_stop';
 import { Direction } from '../../../src/core/models/direction';
 import { Handshake } from '../../../src/core/models/handshake';
@@ -266,5 +267,29 @@ describe('HomeView', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+
+  it('moves to the search page over 1 s for a tapped service number, then captions and records it', async () => {
+    vi.mocked(api.getArrival).mockResolvedValueOnce([new Bus({ serviceNumber: '12' })]);
+    renderHome();
+    await answerNearby();
+    fireEvent.click(screen.getByRole('button', { name: /^Alder Grove Corner/ }));
+    await pass(200);
+    fireEvent.click(screen.getByRole('button', { name: /^Service/ }));
+    const pages = screen.getByTestId('home-pages');
+    await pass(500);
+    expect(pages.scrollLeft).toBeGreaterThan(0);
+    expect(pages.scrollLeft).toBeLessThan(2 * pageWidth);
+    expect(caption()).toBeNull();
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Search' }).value).toBe('12');
+    expect(api.search).toHaveBeenLastCalledWith(expect.any(Handshake), '12');
+
+    await pass(500 + 16);
+    expect(pages.scrollLeft).toBe(0);
+    expect(caption()).toBe('SEARCH');
+    expect(locateButton()).toBeNull();
+    await pass(3000);
+    expect(caption()).toBeNull();
+    expect(recorded()).toBe(1);
   });
 });
