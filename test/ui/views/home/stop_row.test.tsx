@@ -198,4 +198,16 @@ describe('StopRow', () => {
     ).toBeTruthy();
     expect(within(search).queryByTestId('StarIcon')).not.toBeNull();
   });
+
+  it('leaves a warning in the log when the search for a tapped service number fails', async () => {
+    api.getArrival.mockResolvedValueOnce([new Bus({ serviceNumber: '12' })]);
+    const failure = new Error('connection refused');
+    api.search.mockRejectedValueOnce(failure);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    renderNearbyRow();
+    await tap(header());
+    await tap(screen.getByRole('button', { name: /^Service/ }));
+    expect(api.search).toHaveBeenCalledExactlyOnceWith(handshake, '12');
+    expect(warn).toHaveBeenCalledWith('The search for a service number failed:', failure);
+  });
 });
