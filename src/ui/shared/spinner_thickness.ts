@@ -2,7 +2,7 @@
 const spinnerBoxUnits = 44;
 
 /** The toolkit's spinner size when none is given. */
-export const defaultSpinnerSize = 40;
+const defaultSpinnerSize = 40;
 
 /** The spinner's `thickness` that draws a stroke `strokeWidth` pixels wide at `size` pixels. */
 export function spinnerThickness(strokeWidth: number, size = defaultSpinnerSize): number {

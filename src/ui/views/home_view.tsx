@@ -21,7 +21,7 @@ import { SearchPage } from './home/search_page';
 import { SwipePages } from './home/swipe_pages';
 
 /** The pages beside the nearby page are built by then, should the first nearby load take longer. */
-export const otherPagesLatestMs = 2000;
+const otherPagesLatestMs = 2000;
 
 /** The main screen: search, favourites and nearby stops, swiped sideways; it opens on nearby. */
 export function HomeView(props: { handshake: Handshake }): ReactElement {

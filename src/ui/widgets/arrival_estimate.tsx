@@ -17,7 +17,7 @@ const occupancyColors: Readonly<Record<string, `occupancy.${keyof OccupancyColor
 
 /** Near-black, for a level that has no colour. */
 const estimateColor = 'text.primary';
-export const wheelchairImage = '/assets/wheelchair.png';
+const wheelchairImage = '/assets/wheelchair.png';
 
 // Sized for its text, so it grows with the rider's text size; on a screen too narrow for the
 // columns side by side they wrap, and a lone one narrows to the screen.

@@ -8,7 +8,7 @@ import { usePageHistory } from './page_history';
 export const HomePage = { search: 0, favourites: 1, nearby: 2 } as const;
 
 /** One caption per page, in the pages' order. */
-export const pageCaptions = ['SEARCH', 'FAVOURITE', 'NEARBY'] as const;
+const pageCaptions = ['SEARCH', 'FAVOURITE', 'NEARBY'] as const;
 
 export interface HomeFrame {
   controller: PageController;

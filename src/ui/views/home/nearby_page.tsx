@@ -8,7 +8,7 @@ import { plainListActions, type HomeScope } from './home_actions';
 import { objectKey, StopList } from './stop_list';
 import { stopRowRenderer } from './stop_rows';
 
-export const nearbyFailedText = 'The nearby stops could not be loaded.';
+const nearbyFailedText = 'The nearby stops could not be loaded.';
 
 /** The stops nearest to the phone; a spinner while the model is busy. */
 export function NearbyPage(props: { scope: HomeScope; failed: boolean }): ReactElement {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** How long a page's caption stays after a change. */
-export const captionDuration = 3000;
+const captionDuration = 3000;
 
 export interface PageCaption {
   captionText: string;

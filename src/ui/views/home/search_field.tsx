@@ -9,7 +9,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { logFailure } from '../../shared/log_failure';
 import type { HomeScope } from './home_actions';
 
-export const searchHint = 'Search places, bus no, bus stops...';
+const searchHint = 'Search places, bus no, bus stops...';
 
 /** One line of search text over the model's text controller. */
 export function SearchField(props: { scope: HomeScope }): ReactElement {
