@@ -15,7 +15,7 @@ import { DirectionTabs } from './direction_tabs';
 import { TabPages } from './tab_pages';
 
 /** How long the move to the model's tab takes at every build, in milliseconds. */
-export const tabMoveDuration = 1000;
+const tabMoveDuration = 1000;
 
 // In a column, the height left under whatever stands above the bar (the search field); in any
 // other box, the box's height.

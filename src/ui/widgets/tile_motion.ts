@@ -4,7 +4,7 @@ import { Curves, type Curve } from '../animation/curves';
 import { motionDuration } from '../animation/reduced_motion';
 
 /** How long the body takes to open or close, in milliseconds. */
-export const expansionDuration = 200;
+const expansionDuration = 200;
 
 /** The colours of a tile's parts in one of its two states. */
 export interface TileLook {

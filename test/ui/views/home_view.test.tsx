@@ -250,6 +250,25 @@ describe('HomeView', () => {
     expect(tileBuilds.count).toBe(0);
   });
 
+  it('leaves a warning in the log when a search fails, and keeps the page as it was', async () => {
+    const failure = new Error('The service is away.');
+    vi.mocked(api.search).mockRejectedValueOnce(failure);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      renderHome();
+      await answerNearby();
+      await swipeTo(0);
+      const field = screen.getByRole('textbox', { name: 'Search' });
+      fireEvent.change(field, { target: { value: '12' } });
+      fireEvent.submit(field);
+      await pass(0);
+      expect(warn).toHaveBeenCalledWith('The search failed:', failure);
+      expect(screen.getByText('No Search Results.')).toBeTruthy();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('moves to the search page over 1 s for a tapped service number, then captions and records it', async () => {
     vi.mocked(api.getArrival).mockResolvedValueOnce([new Bus({ serviceNumber: '12' })]);
     renderHome();

@@ -3,7 +3,7 @@ import { Curves, type Curve } from '../../animation/curves';
 import { motionDuration } from '../../animation/reduced_motion';
 
 /** A page move's default length and ease. */
-export const defaultPageMove = { duration: 300, curve: Curves.ease } as const;
+const defaultPageMove = { duration: 300, curve: Curves.ease } as const;
 
 /** What draws the pages: scrolls them to a page over a time, with an ease. */
 export interface PageScroller {

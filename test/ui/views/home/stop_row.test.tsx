@@ -177,4 +177,16 @@ describe('StopRow', () => {
     ).toBeTruthy();
     expect(within(search).queryByTestId('StarIcon')).not.toBeNull();
   });
+
+  it('leaves a warning in the log when the search for a tapped service number fails', async () => {
+    home.api.getArrival.mockResolvedValueOnce([new Bus({ serviceNumber: '12' })]);
+    const failure = new Error('connection refused');
+    home.api.search.mockRejectedValueOnce(failure);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    renderNearbyRow();
+    await tap(header());
+    await tap(screen.getByRole('button', { name: /^Service/ }));
+    expect(home.api.search).toHaveBeenCalledExactlyOnceWith(handshake, '12');
+    expect(warn).toHaveBeenCalledWith('The search for a service number failed:', failure);
+  });
 });
