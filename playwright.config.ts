@@ -4,7 +4,7 @@ import { defineConfig } from '@playwright/test';
 // file on a persistent profile, pages served by Vite on a free port from the global setup.
 export default defineConfig({
   testDir: 'test/e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './test/e2e/support/global_setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -6,7 +6,7 @@ import { NodeFileSystem } from '../src/platform/fs/node_file_system';
 import { kervContender } from './kerv_contender';
 import { folderBytes, levelContender, lmdbContender, sqliteContender } from './node_peers';
 import { formatLeads, formatTable, formatTargets } from './table';
-import { benchRounds, runWorkload, type WorkloadSettings } from './workload';
+import { benchRounds, collectsBeforeReads, runWorkload, type WorkloadSettings } from './workload';
 
 export async function printNodeBench(options: Partial<WorkloadSettings> = {}): Promise<void> {
   const settings: WorkloadSettings = {
@@ -33,6 +33,9 @@ export async function printNodeBench(options: Partial<WorkloadSettings> = {}): P
             'LevelDB without sync, SQLite in WAL mode with synchronous=OFF.',
           "Records: the app's bus stops, through its type adapter for Kerv, as MessagePack for LMDB, " +
             'as JSON text for LevelDB and SQLite; read back into stops, all of them held. Sizes are bytes on disk.',
+          collectsBeforeReads
+            ? 'Garbage: a full collection before each open that reads every value, so none pays for the records another left.'
+            : 'Garbage: collected whenever the runtime chooses (Node with --expose-gc collects before each open that reads every value).',
         ],
       ),
     );

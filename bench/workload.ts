@@ -29,6 +29,17 @@ export interface Measured extends FigureKind {
   runs: Record<string, number[]>;
 }
 
+/**
+ * A full collection, where the runtime offers one (Node under `--expose-gc`). An open that reads
+ * every value leaves a whole store of decoded records behind; without this, that garbage is
+ * collected in whichever turn comes next, and the figure of that turn pays for it. Only there:
+ * before the short write turns, which leave little, a full collection slows every contender.
+ */
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+
+/** Whether every open that reads every value starts after a full collection. */
+export const collectsBeforeReads = collectGarbage !== undefined;
+
 const perSecond = (count: number, start: number) => count / ((performance.now() - start) / 1000);
 
 function rotated<T>(items: readonly T[], by: number): T[] {
@@ -129,6 +140,7 @@ export async function runWorkload(
     loadedSize[contender.name] = [(await contender.size(folder)) / 1e6];
   }
   const open = async (contender: Contender, lazy: boolean, read: boolean) => {
+    if (read) collectGarbage?.();
     const start = performance.now();
     const store = await contender.open(loaded.get(contender.name)!, { lazy });
     const count = read ? (await store.readAll()).length : entries;

@@ -8,6 +8,7 @@ import '@fontsource/roboto/latin-900.css';
 import { setupLocator } from './locator';
 import { BannerAds } from './platform/banner/banner_ads';
 import { MyApp } from './ui/my_app';
+import { logFailure } from './ui/shared/log_failure';
 import { Router } from './ui/router';
 import { takeOverPageSplash } from './ui/views/splash_view';
 
@@ -23,8 +24,8 @@ function main(): void {
       <MyApp />
     </StrictMode>,
   );
-  // Not awaited, and its outcome is not the app's concern.
-  BannerAds.initialize().catch(() => {});
+  // Not awaited, and its outcome is not the app's concern beyond a trace.
+  BannerAds.initialize().catch(logFailure('Starting the banner ads'));
 }
 
 main();

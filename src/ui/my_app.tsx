@@ -2,7 +2,7 @@ import { useEffect, type ReactElement } from 'react';
 import { AppNavigator } from './navigator';
 import { Router } from './router';
 
-export const appTitle = 'Tavrion';
+const appTitle = 'Tavrion';
 
 /**
  * The initial route of a page load: "/" as a rule. "/home" starts there too, since its

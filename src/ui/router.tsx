@@ -60,6 +60,7 @@ function NoRoutePage(props: { name: string }): ReactElement {
         alignItems: 'center',
         justifyContent: 'center',
         minHeight: '100dvh',
+        // The theme's white paper, written out: the theme comes only with the home screen's code.
         background: '#ffffff',
       }}
     >

@@ -9,7 +9,7 @@ const shortEscapes: Readonly<Record<string, string>> = {
 };
 
 /** A JSON string of `text`: only the quotation mark, the reverse solidus and controls escaped. */
-export function jsonString(text: string | null): string {
+function jsonString(text: string | null): string {
   if (text === null) return '"null"';
   // eslint-disable-next-line no-control-regex
   const escaped = text.replace(/["\\\u0000-\u001f]/g, (char) => {

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 /** The standard banner's size. */
-export const bannerSize = { width: 320, height: 50 } as const;
+const bannerSize = { width: 320, height: 50 } as const;
 
 /**
  * The banner-advertisement layer. No ad network is reachable from this app, so initializing

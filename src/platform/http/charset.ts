@@ -51,7 +51,7 @@ export function charsetParameter(contentType: string | null): string | null {
 }
 
 /** Whether a content type is JSON: application/json, or a type with the +json suffix. */
-export function isJsonMediaType(contentType: string | null): boolean {
+function isJsonMediaType(contentType: string | null): boolean {
   const essence = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
   return essence === 'application/json' || /^[a-z0-9.+-]+\/[a-z0-9.+-]+\+json$/.test(essence);
 }

@@ -3,7 +3,7 @@ import { HttpResponse, type HttpClient, type HttpHeaders } from './http_client';
 import { AnswerTooLargeError, RequestTimeoutError } from './http_errors';
 
 /** The redirects one request may follow. */
-export const maxRedirects = 5;
+const maxRedirects = 5;
 
 /** Far above any real answer of the service. */
 export const defaultAnswerSizeCap = 16 * 1024 * 1024;

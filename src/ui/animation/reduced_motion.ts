@@ -4,7 +4,7 @@ const reduceQuery = '(prefers-reduced-motion: reduce)';
  * Whether the rider has asked for less motion. Read at each move, so a setting changed while
  * the app runs holds from the next move on.
  */
-export function prefersReducedMotion(): boolean {
+function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia(reduceQuery).matches;
 }
 

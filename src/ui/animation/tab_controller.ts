@@ -1,6 +1,6 @@
 import { afterNextPaint } from './after_paint';
-import { AnimationController } from './animation_controller';
 import { Curves, type Curve } from './curves';
+import { motionDuration } from './reduced_motion';
 
 type Listener = () => void;
 
@@ -12,18 +12,21 @@ const tabTapCurve = Curves.ease;
  * The selected tab of a tab bar and its pages, and the position they move through as the
  * selection changes (in tabs: 1.5 is halfway between the second and the third).
  *
- * A controller holds nothing until `start`: one made for a drawing that is then thrown away
- * can simply be forgotten. A started one runs its moves on animation frames until `dispose`.
+ * The position is stepped here on animation frames rather than left to the browser's own
+ * animations, because it is read mid-move: the underline is placed from the tabs' live layout,
+ * and the labels' colours and the pages in sight all follow the same position. Time is counted
+ * from the first frame after a move starts, so a move takes its full duration however late that
+ * frame comes.
  */
 export class TabController {
-  private readonly _animation: AnimationController;
   private readonly _listeners = new Set<Listener>();
   private _index: number;
   private _previousIndex: number;
-  private _pendingMove: { duration: number; curve: Curve } | null = null;
-  private _started = false;
+  private _position: number;
   private _pagesJump = false;
+  private _frame: number | null = null;
   private _cancelRelease: (() => void) | null = null;
+  private _disposed = false;
 
   constructor(
     readonly length: number,
@@ -31,7 +34,7 @@ export class TabController {
   ) {
     this._index = initialIndex;
     this._previousIndex = initialIndex;
-    this._animation = new AnimationController(1, initialIndex);
+    this._position = initialIndex;
   }
 
   get index(): number {
@@ -44,16 +47,16 @@ export class TabController {
 
   /** Where the tabs stand now, in tabs. */
   get position(): number {
-    return this._animation.value;
+    return this._position;
   }
 
   /** Where the pages stand: with the tabs, or at the selected one when the move left them. */
   get pagePosition(): number {
-    return this._pagesJump ? this._index : this._animation.value;
+    return this._pagesJump ? this._index : this._position;
   }
 
   get isDisposed(): boolean {
-    return this._animation.isDisposed;
+    return this._disposed;
   }
 
   /**
@@ -66,29 +69,17 @@ export class TabController {
     curve: Curve = tabTapCurve,
     { pagesJump = false }: { pagesJump?: boolean } = {},
   ): void {
-    if (index === this._index || this.isDisposed) return;
+    if (index === this._index || this._disposed) return;
     this._pagesJump = pagesJump;
     this._previousIndex = this._index;
     this._index = index;
-    if (this._started) this._animation.animateTo(index, duration, curve);
-    else this._pendingMove = { duration, curve };
+    this._move(index, duration, curve);
     this._notify();
   }
 
-  /** Begins the move asked for before; starting again only keeps it from being released. */
-  start(): void {
-    this._cancelRelease?.();
-    this._cancelRelease = null;
-    if (this._started || this.isDisposed) return;
-    this._started = true;
-    const move = this._pendingMove;
-    this._pendingMove = null;
-    if (move !== null) this._animation.animateTo(this._index, move.duration, move.curve);
-  }
-
-  /** Disposes the controller once the next frame has been drawn, unless it starts again first. */
+  /** Disposes the controller once the next frame has been drawn. */
   releaseAfterPaint(): void {
-    if (this._cancelRelease !== null || this.isDisposed) return;
+    if (this._cancelRelease !== null || this._disposed) return;
     this._cancelRelease = afterNextPaint(() => {
       this._cancelRelease = null;
       this.dispose();
@@ -96,23 +87,45 @@ export class TabController {
   }
 
   readonly subscribe = (listener: Listener): (() => void) => {
-    if (this.isDisposed) return () => {};
+    if (this._disposed) return () => {};
     this._listeners.add(listener);
-    const stopFollowing = this._animation.subscribe(listener);
-    return () => {
-      this._listeners.delete(listener);
-      stopFollowing();
-    };
+    return () => this._listeners.delete(listener);
   };
 
   /** Changes whenever the selection or the position does. */
-  readonly getSnapshot = (): string => `${this._index} ${this._animation.value}`;
+  readonly getSnapshot = (): string => `${this._index} ${this._position}`;
 
+  /** Stops the move and forgets every listener; the controller does nothing afterwards. */
   dispose(): void {
     this._cancelRelease?.();
     this._cancelRelease = null;
+    this._stop();
     this._listeners.clear();
-    this._animation.dispose();
+    this._disposed = true;
+  }
+
+  private _move(to: number, duration: number, curve: Curve): void {
+    this._stop();
+    const from = this._position;
+    // Under reduced motion a move ends at once where it would have ended.
+    if (motionDuration(duration) <= 0 || to === from) {
+      this._position = to;
+      return;
+    }
+    let start: number | null = null;
+    const step = (now: number) => {
+      start ??= now;
+      const share = Math.min(1, (now - start) / duration);
+      this._position = from + (to - from) * curve(share);
+      this._frame = share < 1 ? requestAnimationFrame(step) : null;
+      this._notify();
+    };
+    this._frame = requestAnimationFrame(step);
+  }
+
+  private _stop(): void {
+    if (this._frame !== null) cancelAnimationFrame(this._frame);
+    this._frame = null;
   }
 
   private _notify(): void {

@@ -4,6 +4,30 @@ import { brandColor } from './brand_color';
 export { brandColor };
 
 const black = '#000000';
+const white = '#ffffff';
+
+/** The crowding of a bus, as its arrival estimates are coloured. */
+export interface OccupancyColors {
+  seatsAvailable: string;
+  standingRoom: string;
+  limitedStanding: string;
+}
+
+// The app's colours beside the toolkit's own, read from the theme as the others are.
+declare module '@mui/material/styles' {
+  interface Palette {
+    /** The filled star of a favourite. */
+    favouriteStar: string;
+    /** A stop's code and road. */
+    stopSubtitle: string;
+    occupancy: OccupancyColors;
+  }
+  interface PaletteOptions {
+    favouriteStar?: string;
+    stopSubtitle?: string;
+    occupancy?: OccupancyColors;
+  }
+}
 
 const blackText = { color: black } as const;
 
@@ -16,8 +40,14 @@ function makeLightTheme(): Theme {
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: brandColor },
-      background: { default: brandColor, paper: '#ffffff' },
+      // White on the brand colour: the app bar's title, the caption and the locate button.
+      primary: { main: brandColor, contrastText: white },
+      background: { default: brandColor, paper: white },
+      favouriteStar: '#FDD835',
+      // Grey, dark enough to read on white.
+      stopSubtitle: '#757575',
+      // The amber is deep enough to read on white.
+      occupancy: { seatsAvailable: '#53A348', standingRoom: '#C27400', limitedStanding: '#C80000' },
     },
     typography: {
       h1: blackText,
@@ -46,14 +76,14 @@ function makeLightTheme(): Theme {
         styleOverrides: {
           root: {
             backgroundColor: brandColor,
-            color: '#ffffff',
+            color: white,
             '&:hover': { backgroundColor: brandColor },
             // Outside the button: inside it the mark would be blue on blue.
             '&.Mui-focusVisible': focusMark(2),
           },
         },
       },
-      MuiCard: { styleOverrides: { root: { backgroundColor: '#ffffff' } } },
+      MuiCard: { styleOverrides: { root: { backgroundColor: white } } },
     },
   });
 }

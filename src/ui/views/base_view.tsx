@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import type { BaseModel } from '../../core/viewmodels/base_model';
 import { locator } from '../../locator';
+import { logFailure } from '../shared/log_failure';
 import { useReleaseOnUnmount } from '../shared/use_release';
 import type { ServiceLocator, ServiceType } from '../../platform/locator/service_locator';
 
@@ -42,14 +43,16 @@ export function BaseView<T extends BaseModel>(props: BaseViewProps<T>): ReactEle
   return <>{props.builder(model)}</>;
 }
 
-/** Nobody waits for the hook: its failure ends it and is not reported as unhandled. */
+/** Nobody waits for the hook: its failure ends it and is logged, not reported as unhandled. */
 function runStartHook<T>(hook: ((model: T) => unknown) | undefined, model: T): void {
   if (hook === undefined) return;
+  const logStartFailure = logFailure("The screen's start");
   try {
     const result = hook(model);
-    if (isThenable(result)) result.then(undefined, () => {});
-  } catch {
+    if (isThenable(result)) result.then(undefined, logStartFailure);
+  } catch (error) {
     // A hook that fails at once has ended as well.
+    logStartFailure(error);
   }
 }
 

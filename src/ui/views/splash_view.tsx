@@ -89,6 +89,8 @@ function SplashSpinner(): ReactElement {
   }, []);
   return (
     <span ref={spinner} className="splash-spinner" role="progressbar" aria-label="Starting">
+      {/* The toolkit's spinner geometry: a 44-unit box scaled to 18 pixels, so a 2-pixel stroke
+          is 4.89 units, on a circle of radius (44 - 4.89) / 2 that just fits the box. */}
       <svg viewBox="22 22 44 44" aria-hidden="true">
         <circle
           className="track"

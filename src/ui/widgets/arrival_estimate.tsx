@@ -1,21 +1,23 @@
 import type { ReactElement } from 'react';
 import { styled } from '@mui/material/styles';
 import type { Timing } from '../../core/models/timing';
+import type { OccupancyColors } from '../shared/app_theme';
 import { rem } from '../shared/text_size';
 import { getTimingText, getVisitNoText } from './bus_texts';
 import { estimateSpeech } from './estimate_speech';
 import { ScreenReaderText } from './screen_reader_text';
 import { SmallLine } from './small_line';
 
-/** Estimate colours by the bus's occupancy level; the amber is deep enough to read on white. */
-export const occupancyColors: Readonly<Record<string, string>> = {
-  '0': '#53A348',
-  '1': '#C27400',
-  '2': '#C80000',
+/** The theme's colour of an estimate by the bus's occupancy level. */
+const occupancyColors: Readonly<Record<string, `occupancy.${keyof OccupancyColors}`>> = {
+  '0': 'occupancy.seatsAvailable',
+  '1': 'occupancy.standingRoom',
+  '2': 'occupancy.limitedStanding',
 };
 
-export const estimateColor = 'rgba(0, 0, 0, 0.87)';
-export const wheelchairImage = '/assets/wheelchair.png';
+/** Near-black, for a level that has no colour. */
+const estimateColor = 'text.primary';
+const wheelchairImage = '/assets/wheelchair.png';
 
 // Sized for its text, so it grows with the rider's text size; on a screen too narrow for the
 // columns side by side they wrap, and a lone one narrows to the screen.

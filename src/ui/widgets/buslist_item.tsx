@@ -8,8 +8,6 @@ import { getTimingText, getVisitNoText } from './bus_texts';
 import { ScreenReaderText } from './screen_reader_text';
 import { SmallLine } from './small_line';
 
-export const serviceNumberColor = 'rgba(0, 0, 0, 0.87)';
-
 // Texts of any length wrap inside the row, long words too; the row stays as wide as its list.
 const Row = styled('div')({
   display: 'flex',
@@ -29,11 +27,11 @@ const ServiceNumberButton = styled(ButtonBase)(({ theme }) => ({
   fontFamily: theme.typography.fontFamily,
 }));
 
-const ServiceNumber = styled('span')({
+const ServiceNumber = styled('span')(({ theme }) => ({
   fontSize: rem(22),
   fontWeight: 800,
-  color: serviceNumberColor,
-});
+  color: theme.palette.text.primary,
+}));
 
 const Arrivals = styled('div')({
   flex: '4 1 0',

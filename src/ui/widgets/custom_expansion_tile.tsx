@@ -1,11 +1,9 @@
-import { useEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { styled } from '@mui/material/styles';
-import { AnimationController } from '../animation/animation_controller';
+import { useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { styled, useTheme } from '@mui/material/styles';
 import { ExpansionTileFrame } from './expansion_tile_frame';
 import { usePageStorage } from './page_storage';
-
-/** How long the body takes to open or close, in milliseconds. */
-export const expansionDuration = 200;
+import { TileMotion, tileLooks, useTileParts } from './tile_motion';
 
 const Body = styled('div')({ display: 'flex', flexDirection: 'column' });
 
@@ -31,46 +29,43 @@ export interface CustomExpansionTileProps {
 export function CustomExpansionTile(props: CustomExpansionTileProps): ReactElement {
   const { onExpansionChanged, children, storageKey, initiallyExpanded = false } = props;
   const storage = usePageStorage();
+  const theme = useTheme();
   const [isExpanded, setIsExpanded] = useState(
     () =>
       (storageKey === undefined ? undefined : storage?.readState(storageKey)) ?? initiallyExpanded,
   );
-  const [controller] = useState(
-    () => new AnimationController(expansionDuration, isExpanded ? 1 : 0),
-  );
-  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
-  const mounted = useRef(false);
+  // Whether a close is still under way, which keeps the body until it has shrunk away.
+  const [isClosing, setClosing] = useState(false);
+  const [motion] = useState(() => new TileMotion());
+  const parts = useTileParts();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      controller.stop();
-    };
-  }, [controller]);
+  // A tile that goes mid-move leaves nothing running and is not drawn again.
+  useEffect(() => () => motion.cancel(), [motion]);
 
   const handleTap = () => {
     const next = !isExpanded;
-    setIsExpanded(next);
-    if (next) {
-      controller.forward();
-    } else {
-      // Drops the body once it has shrunk away, unless the tile has gone meanwhile.
-      controller.reverse(() => {
-        if (mounted.current) rebuild();
-      });
-    }
+    // The body is in the page before its growth starts, and the owner hears of the change once
+    // the run is under way.
+    flushSync(() => {
+      setIsExpanded(next);
+      setClosing(!next);
+    });
+    motion.run(next, parts, tileLooks(theme, props.backgroundColor), () => setClosing(false));
     if (storage !== null && storageKey !== undefined) storage.writeState(storageKey, next);
     onExpansionChanged?.(next);
   };
 
-  const closed = !isExpanded && controller.status === 'dismissed';
-  // Made once per build: the frames of the animation pass it on as it is.
+  const closed = !isExpanded && !isClosing;
+  // Once the body has gone, the closed look is the tile's own again.
+  useLayoutEffect(() => {
+    if (closed) motion.cancel();
+  }, [closed, motion]);
+  // Made once per build: the animations never draw the tile again.
   const body = closed ? null : <Body>{children}</Body>;
 
   return (
     <ExpansionTileFrame
-      controller={controller}
+      parts={parts}
       title={props.title}
       subtitle={props.subtitle}
       trailing={props.trailing}

@@ -8,9 +8,9 @@ import { brandColor } from '../shared/app_theme';
 import { rem } from '../shared/text_size';
 import { TabPositionContext, TabUnderline } from './tab_underline';
 
-export const selectedLabelColor = brandColor;
-export const unselectedLabelColor = 'rgba(0, 0, 0, 0.54)';
-export const underlineThickness = 5;
+const selectedLabelColor = brandColor;
+const unselectedLabelColor = 'rgba(0, 0, 0, 0.54)';
+const underlineThickness = 5;
 
 const tabsStyle = {
   minHeight: 48,

@@ -1,11 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { styled, useTheme } from '@mui/material/styles';
-import type { AnimationController } from '../animation/animation_controller';
-import { lerpColor } from '../animation/color_tween';
-import { Curves } from '../animation/curves';
-import { useAnimationValue } from '../animation/use_animation_value';
 import { ExpansionTileHeader } from './expansion_tile_header';
-import { HeightFactorClip } from './height_factor_clip';
+import { frameLook, tileLooks, type TileParts } from './tile_motion';
 
 const Frame = styled('div')({
   display: 'flex',
@@ -14,8 +10,19 @@ const Frame = styled('div')({
   borderBottom: '1px solid transparent',
 });
 
+const Clip = styled('div')({
+  overflow: 'hidden',
+  display: 'flex',
+  flexDirection: 'column',
+  // The content keeps its own height and stays centred, showing its middle first.
+  justifyContent: 'center',
+});
+
+const Content = styled('div')({ flexShrink: 0 });
+
 export interface ExpansionTileFrameProps {
-  controller: AnimationController;
+  /** Where the elements that the tile's animations move are kept. */
+  parts: TileParts;
   title: ReactNode;
   subtitle: ReactNode;
   trailing?: ReactNode;
@@ -26,36 +33,32 @@ export interface ExpansionTileFrameProps {
   children: ReactNode;
 }
 
-/** What the tile draws on every frame of its animation: the box, the header and the clipping. */
+/**
+ * The tile's box, header and clipped body, drawn as they stand at rest; the browser's
+ * animations carry them from one look to the other.
+ */
 export function ExpansionTileFrame(props: ExpansionTileFrameProps): ReactElement {
-  const { controller, backgroundColor, children } = props;
-  const t = useAnimationValue(controller);
+  const { parts, isExpanded, children } = props;
   const theme = useTheme();
-  const accent = theme.palette.secondary.main;
-  const easeIn = Curves.easeIn(t);
-  const easeOut = Curves.easeOut(t);
-  const headerStart =
-    (theme.typography.subtitle1.color as string | undefined) ?? theme.palette.text.primary;
-  const borderColor = lerpColor(null, theme.palette.divider, easeOut);
+  const look = tileLooks(theme, props.backgroundColor)[isExpanded ? 'open' : 'closed'];
   return (
-    <Frame
-      style={{
-        backgroundColor: lerpColor(null, backgroundColor ?? null, easeOut),
-        borderTopColor: borderColor,
-        borderBottomColor: borderColor,
-      }}
-    >
+    <Frame ref={parts.frame} style={frameLook(look)}>
       <ExpansionTileHeader
+        parts={parts}
         title={props.title}
         subtitle={props.subtitle}
         trailing={props.trailing}
-        isExpanded={props.isExpanded}
-        iconTurns={0.25 * easeIn}
-        iconColor={lerpColor(theme.palette.action.active, accent, easeIn)}
-        headerColor={lerpColor(headerStart, accent, easeIn)}
+        isExpanded={isExpanded}
+        iconTurns={isExpanded ? 0.25 : 0}
+        iconColor={look.icon}
+        headerColor={look.header}
         onTap={props.onTap}
       />
-      {children !== null && <HeightFactorClip heightFactor={easeIn}>{children}</HeightFactorClip>}
+      {children !== null && (
+        <Clip ref={parts.clip}>
+          <Content ref={parts.content}>{children}</Content>
+        </Clip>
+      )}
     </Frame>
   );
 }

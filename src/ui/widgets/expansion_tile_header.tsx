@@ -2,6 +2,7 @@ import type { MouseEvent, ReactElement, ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import KeyboardArrowRight from '@mui/icons-material/KeyboardArrowRight';
+import type { TileParts } from './tile_motion';
 
 const Header = styled('div')({
   display: 'flex',
@@ -49,6 +50,8 @@ const Subtitle = styled('span')(({ theme }) => ({
 const Trailing = styled('span')({ display: 'flex', flexShrink: 0, marginLeft: 16 });
 
 export interface ExpansionTileHeaderProps {
+  /** Where the header's elements that the tile's animations move are kept. */
+  parts: TileParts;
   title: ReactNode;
   subtitle: ReactNode;
   trailing?: ReactNode;
@@ -62,17 +65,19 @@ export interface ExpansionTileHeaderProps {
 
 /** The tile's header: a button with the arrow, title and subtitle, and the trailing element. */
 export function ExpansionTileHeader(props: ExpansionTileHeaderProps): ReactElement {
-  const { title, subtitle, trailing, isExpanded, iconTurns, iconColor, headerColor, onTap } = props;
+  const { parts, title, subtitle, trailing, isExpanded, iconTurns, iconColor, headerColor, onTap } =
+    props;
   // A tap beside the trailing element's own controls still counts as a tap on the header.
   const onTrailingClick = (event: MouseEvent<HTMLElement>) => {
     if ((event.target as Element).closest('button, a, input, [role="button"]') === null) onTap();
   };
-  // Colours and the turn change on every frame of a move: inline, not as new style rules.
+  // The look at rest, inline: the tile's animations move it from one state's to the other's.
   return (
-    <Header style={{ color: headerColor }}>
+    <Header ref={parts.header} style={{ color: headerColor }}>
       <Toggle aria-expanded={isExpanded} onClick={onTap}>
         <Leading>
           <KeyboardArrowRight
+            ref={parts.arrow}
             style={{ color: iconColor, transform: `rotate(${iconTurns * 360}deg)` }}
           />
         </Leading>
@@ -82,7 +87,7 @@ export function ExpansionTileHeader(props: ExpansionTileHeaderProps): ReactEleme
         </Texts>
       </Toggle>
       {trailing !== undefined && trailing !== null && (
-        <Trailing style={{ color: iconColor }} onClick={onTrailingClick}>
+        <Trailing ref={parts.trailing} style={{ color: iconColor }} onClick={onTrailingClick}>
           {trailing}
         </Trailing>
       )}

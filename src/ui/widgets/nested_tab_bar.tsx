@@ -1,4 +1,12 @@
-import { Children, useId, useLayoutEffect, type ReactElement, type ReactNode } from 'react';
+import {
+  Children,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { styled } from '@mui/material/styles';
 import type { HomeModel } from '../../core/viewmodels/home_model';
 import { Curves } from '../animation/curves';
@@ -7,7 +15,7 @@ import { DirectionTabs } from './direction_tabs';
 import { TabPages } from './tab_pages';
 
 /** How long the move to the model's tab takes at every build, in milliseconds. */
-export const tabMoveDuration = 1000;
+const tabMoveDuration = 1000;
 
 // In a column, the height left under whatever stands above the bar (the search field); in any
 // other box, the box's height.
@@ -26,35 +34,56 @@ export interface NestedTabBarProps {
   children: ReactNode;
 }
 
+/** A build of the bar and the controller made for it. */
+interface Build {
+  props: NestedTabBarProps;
+  controller: TabController;
+}
+
+/**
+ * A fresh controller for every build, made and moved once the build is committed. A build is a
+ * new element from the screen above: its props are a new object, while a redraw of the bar's
+ * own keeps them.
+ */
+function useControllerPerBuild(props: NestedTabBarProps): Build | null {
+  const [build, setBuild] = useState<Build | null>(null);
+  useLayoutEffect(() => {
+    const { model } = props;
+    const controller = new TabController(model.searchResult?.directionList?.length ?? 0);
+    // The new controller meets the pages already at the model's tab: only the bar moves.
+    controller.animateTo(model.nestedTabBarIndex, tabMoveDuration, Curves.easeInOut, {
+      pagesJump: true,
+    });
+    setBuild({ props, controller });
+    // The controller a build replaces goes once the frame drawn with its successor is on screen.
+    return () => controller.releaseAfterPaint();
+  }, [props]);
+  return build;
+}
+
 /**
  * The direction tabs of a search answer above their pages. Every build starts a new controller
  * at the first tab and moves the bar to the model's tab; a tab picked by hand lasts until then.
  */
-export function NestedTabBar({ model, children }: NestedTabBarProps): ReactElement {
-  const directions = model.searchResult?.directionList ?? [];
-  const controller = new TabController(directions.length);
-  // Each build's new controller meets the pages already at the model's tab: only the bar moves.
-  controller.animateTo(model.nestedTabBarIndex, tabMoveDuration, Curves.easeInOut, {
-    pagesJump: true,
-  });
-
-  // The controller a build replaces goes once the frame drawn with its successor is on screen.
-  useLayoutEffect(() => {
-    controller.start();
-    return () => controller.releaseAfterPaint();
-  });
-
+export function NestedTabBar(props: NestedTabBarProps): ReactElement {
+  const build = useControllerPerBuild(props);
   const baseId = useId();
-  const ids = (tab: number) => ({ tab: `${baseId}-tab-${tab}`, page: `${baseId}-page-${tab}` });
-
-  return (
-    <Column>
-      <DirectionTabs
-        controller={controller}
-        labels={directions.map((direction) => direction.tabName)}
-        ids={ids}
-      />
-      <TabPages controller={controller} pages={Children.toArray(children)} ids={ids} />
-    </Column>
-  );
+  // Until the controller of a new build is made (before the frame is drawn), the tree drawn for
+  // the last build stands as it is.
+  return useMemo(() => {
+    if (build === null) return <Column />;
+    const { props: built, controller } = build;
+    const directions = built.model.searchResult?.directionList ?? [];
+    const ids = (tab: number) => ({ tab: `${baseId}-tab-${tab}`, page: `${baseId}-page-${tab}` });
+    return (
+      <Column>
+        <DirectionTabs
+          controller={controller}
+          labels={directions.map((direction) => direction.tabName)}
+          ids={ids}
+        />
+        <TabPages controller={controller} pages={Children.toArray(built.children)} ids={ids} />
+      </Column>
+    );
+  }, [build, baseId]);
 }

@@ -37,11 +37,7 @@ export interface TabPagesProps {
  * selected one at rest; while moving, the page left and the page to come side by side, as when
  * the tabs are neighbours, however many tabs lie between them.
  */
-export function pagesInSight(
-  position: number,
-  from: number,
-  to: number,
-): { tab: number; left: number }[] {
+function pagesInSight(position: number, from: number, to: number): { tab: number; left: number }[] {
   if (position === to || from === to) return [{ tab: to, left: to }];
   const direction = Math.sign(to - from);
   const progress = Math.min(1, Math.max(0, (position - from) / (to - from)));

@@ -1,6 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useRef, type ReactElement } from 'react';
 
-export const underlineInset = 16;
+const underlineInset = 16;
 
 /** Where the tabs stand, in tabs, for the underline drawn inside the tab bar. */
 export const TabPositionContext = createContext(0);

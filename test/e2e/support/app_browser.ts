@@ -52,3 +52,20 @@ export function collectPageErrors(page: Page): string[] {
   });
   return errors;
 }
+
+/**
+ * Holds the context's requests to the address until the returned function is called, so that
+ * a test sees what the app shows while it waits.
+ */
+export async function holdRequests(
+  context: BrowserContext,
+  url: string | RegExp,
+): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

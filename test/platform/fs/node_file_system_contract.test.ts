@@ -5,7 +5,7 @@ import { describe, test } from 'vitest';
 import { NodeFileSystem } from '../../../src/platform/fs/node_file_system';
 import { fileSystemContract } from '../../kerv/io/file_system_contract';
 
-// The same cases run over OpfsFileSystem in Chromium (test/e2e/opfs_file_system.spec.ts).
+// The same cases run over OpfsFileSystem in Chromium (test/e2e/opfs_file_system.e2e.ts).
 describe('the FileSystem contract over NodeFileSystem', () => {
   const fileSystem = new NodeFileSystem();
   fileSystemContract(test, async () => {

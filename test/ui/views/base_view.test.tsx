@@ -132,4 +132,34 @@ describe('BaseView', () => {
       process.off('unhandledRejection', unhandled);
     }
   });
+
+  it.each([
+    [
+      'at once',
+      (failure: Error) => {
+        throw failure;
+      },
+    ],
+    ['at a later step', (failure: Error) => Promise.reject(failure)],
+  ])('leaves a warning in the log for a start hook that fails %s', async (_when, fail) => {
+    const serviceLocator = new ServiceLocator();
+    serviceLocator.registerFactory(CounterModel, () => new CounterModel());
+    const failure = new Error('step failed');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      render(
+        <BaseView
+          modelType={CounterModel}
+          serviceLocator={serviceLocator}
+          onModelReady={() => fail(failure)}
+          builder={() => <p>page</p>}
+        />,
+      );
+      await flushMicrotasks();
+      expect(warn).toHaveBeenCalledWith("The screen's start failed:", failure);
+      expect(screen.getByText('page')).toBeTruthy();
+    } finally {
+      warn.mockRestore();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Bus } from '../../../src/core/models/bus';
 import { BusStop } from '../../../src/core/models/bus_stop';
 import { Direction } from '../../../src/core/models/direction';
 import { Handshake } from '../../../src/core/models/handshake';
@@ -247,5 +248,48 @@ describe('HomeView', () => {
     await pass(0);
     expect(screen.getByRole('button', { name: 'Clear search' })).toBeTruthy();
     expect(tileBuilds.count).toBe(0);
+  });
+
+  it('leaves a warning in the log when a search fails, and keeps the page as it was', async () => {
+    const failure = new Error('The service is away.');
+    vi.mocked(api.search).mockRejectedValueOnce(failure);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      renderHome();
+      await answerNearby();
+      await swipeTo(0);
+      const field = screen.getByRole('textbox', { name: 'Search' });
+      fireEvent.change(field, { target: { value: '12' } });
+      fireEvent.submit(field);
+      await pass(0);
+      expect(warn).toHaveBeenCalledWith('The search failed:', failure);
+      expect(screen.getByText('No Search Results.')).toBeTruthy();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('moves to the search page over 1 s for a tapped service number, then captions and records it', async () => {
+    vi.mocked(api.getArrival).mockResolvedValueOnce([new Bus({ serviceNumber: '12' })]);
+    renderHome();
+    await answerNearby();
+    fireEvent.click(screen.getByRole('button', { name: /^Alder Grove Corner/ }));
+    await pass(200);
+    fireEvent.click(screen.getByRole('button', { name: /^Service/ }));
+    const pages = screen.getByTestId('home-pages');
+    await pass(500);
+    expect(pages.scrollLeft).toBeGreaterThan(0);
+    expect(pages.scrollLeft).toBeLessThan(2 * pageWidth);
+    expect(caption()).toBeNull();
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Search' }).value).toBe('12');
+    expect(api.search).toHaveBeenLastCalledWith(expect.any(Handshake), '12');
+
+    await pass(500 + 16);
+    expect(pages.scrollLeft).toBe(0);
+    expect(caption()).toBe('SEARCH');
+    expect(locateButton()).toBeNull();
+    await pass(3000);
+    expect(caption()).toBeNull();
+    expect(recorded()).toBe(1);
   });
 });

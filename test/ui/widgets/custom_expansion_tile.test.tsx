@@ -7,6 +7,7 @@ import {
   type CustomExpansionTileProps,
 } from '../../../src/ui/widgets/custom_expansion_tile';
 import { PageStorage, PageStorageBucket } from '../../../src/ui/widgets/page_storage';
+import { drawnStyle } from '../web_animations';
 import { renderThemed } from './render_themed';
 
 const bodyHeight = 100;
@@ -24,8 +25,8 @@ const header = () => screen.getByRole('button', { name: /Harbour Loop/ });
 const body = () => screen.queryByText('Service 12');
 /** The clipping box around the body: its height follows the animation. */
 const clip = () => body()?.parentElement?.parentElement?.parentElement as HTMLElement;
-const clipHeight = () => parseFloat(clip().style.height);
-const arrowTurn = () => header().querySelector('svg')?.style.transform;
+const clipHeight = () => parseFloat(drawnStyle(clip(), 'height'));
+const arrowTurn = () => drawnStyle(header().querySelector('svg') as Element, 'transform');
 const frame = () => header().parentElement?.parentElement as HTMLElement;
 
 function advance(ms: number): void {
@@ -68,11 +69,11 @@ describe('CustomExpansionTile', () => {
 
   it('opens over 200 ms on a tap, telling the owner once the run has started', () => {
     const seen: unknown[] = [];
-    const onExpansionChanged = vi.fn((open: boolean) => seen.push(open, vi.getTimerCount()));
+    const onExpansionChanged = vi.fn((open: boolean) => seen.push(open, clipHeight()));
     renderThemed(tile({ onExpansionChanged }));
     fireEvent.click(header());
-    // Called once, with the new flag, while the first frame of the run is already asked for.
-    expect(seen).toEqual([true, 1]);
+    // Called once, with the new flag, while the run already draws the body from nothing.
+    expect(seen).toEqual([true, 0]);
     expect(header().getAttribute('aria-expanded')).toBe('true');
     expect(clipHeight()).toBe(0);
 

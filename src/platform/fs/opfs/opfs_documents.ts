@@ -3,7 +3,3 @@
  * system, as a path for `OpfsFileSystem` (the store creates it when it opens its first box).
  */
 export const opfsDocumentsFolder = '/documents';
-
-export function getOpfsDocumentsFolder(): Promise<string> {
-  return Promise.resolve(opfsDocumentsFolder);
-}

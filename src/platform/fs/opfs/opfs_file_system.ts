@@ -10,7 +10,7 @@ import { canShareMemory, SharedChannelClient } from './opfs_shared_channel';
 import { WakeWindow } from './opfs_wake';
 
 /** Starts the worker that holds the sync access handles (Vite bundles it from this URL). */
-export function startOpfsWorker(): Worker {
+function startOpfsWorker(): Worker {
   return new Worker(new URL('./opfs_worker.ts', import.meta.url), {
     type: 'module',
     name: 'kerv-opfs',

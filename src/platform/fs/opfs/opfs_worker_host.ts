@@ -37,7 +37,7 @@ export interface Reply {
  * carrying its id: the value, or the error described so the page can rebuild it. Requests come
  * as messages, or through shared memory once the page offers it (see opfs_shared_channel.ts).
  */
-export function serveMessages<R extends { op: string }>(
+function serveMessages<R extends { op: string }>(
   scope: DedicatedWorkerGlobalScope,
   serve: (request: R) => Promise<Reply>,
 ): void {

@@ -6,7 +6,7 @@ import { CentredText } from './centred_text';
 import { objectKey, StopList } from './stop_list';
 import { stopRowRenderer } from './stop_rows';
 
-export const noFavouritesText = 'Please tap a star to add a bus stop here.';
+const noFavouritesText = 'Please tap a star to add a bus stop here.';
 
 /** The starred stops, drawn again on every change of the box "favourite". */
 export function FavouritesPage(props: { scope: HomeScope }): ReactElement {

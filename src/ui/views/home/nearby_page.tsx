@@ -3,11 +3,12 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { ViewState } from '../../../core/enums/viewstate';
+import { spinnerThickness } from '../../shared/spinner_thickness';
 import { plainListActions, type HomeScope } from './home_actions';
 import { objectKey, StopList } from './stop_list';
 import { stopRowRenderer } from './stop_rows';
 
-export const nearbyFailedText = 'The nearby stops could not be loaded.';
+const nearbyFailedText = 'The nearby stops could not be loaded.';
 
 /** The stops nearest to the phone; a spinner while the model is busy. */
 export function NearbyPage(props: { scope: HomeScope; failed: boolean }): ReactElement {
@@ -22,9 +23,11 @@ export function NearbyPage(props: { scope: HomeScope; failed: boolean }): ReactE
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress
           aria-label="Loading nearby stops"
-          thickness={(4 * 44) / 40}
+          thickness={spinnerThickness(4)}
           enableTrackSlot
-          sx={{ '& .MuiCircularProgress-track': { stroke: '#ffffff', opacity: 1 } }}
+          sx={(theme) => ({
+            '& .MuiCircularProgress-track': { stroke: theme.palette.common.white, opacity: 1 },
+          })}
         />
       </Box>
     );

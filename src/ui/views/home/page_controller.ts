@@ -3,7 +3,7 @@ import { Curves, type Curve } from '../../animation/curves';
 import { motionDuration } from '../../animation/reduced_motion';
 
 /** A page move's default length and ease. */
-export const defaultPageMove = { duration: 300, curve: Curves.ease } as const;
+const defaultPageMove = { duration: 300, curve: Curves.ease } as const;
 
 /** What draws the pages: scrolls them to a page over a time, with an ease. */
 export interface PageScroller {
@@ -13,7 +13,8 @@ export interface PageScroller {
 /**
  * The current and the previous page of the home screen's pages. It notifies once when a swipe
  * ends on another page, twice for an animated move (at its start, while `indexIsChanging`, and
- * at its end), and not at all for a move to the page already shown.
+ * at its end), and not at all for a move to the page already shown. These notices at a move's
+ * start and end are why it keeps the move's time itself rather than leave it to the browser.
  */
 export class PageController extends ChangeNotifier {
   private _index: number;

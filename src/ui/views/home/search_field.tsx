@@ -6,9 +6,10 @@ import FormControl from '@mui/material/FormControl';
 import Input from '@mui/material/Input';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
+import { logFailure } from '../../shared/log_failure';
 import type { HomeScope } from './home_actions';
 
-export const searchHint = 'Search places, bus no, bus stops...';
+const searchHint = 'Search places, bus no, bus stops...';
 
 /** One line of search text over the model's text controller. */
 export function SearchField(props: { scope: HomeScope }): ReactElement {
@@ -22,7 +23,7 @@ export function SearchField(props: { scope: HomeScope }): ReactElement {
     // Submitting ends the editing, as a phone's search field does: its keyboard goes down.
     input.current?.blur();
     // The text goes as typed, also when it is empty; the page follows the model.
-    model.search(handshake, controller?.text ?? '').catch(() => {});
+    model.search(handshake, controller?.text ?? '').catch(logFailure('The search'));
   };
 
   return (

@@ -10,7 +10,7 @@ import { SearchField } from './search_field';
 import { objectKey, StopList, type KeptOffset } from './stop_list';
 import { stopRowRenderer } from './stop_rows';
 
-export const noResultsText = 'No Search Results.';
+const noResultsText = 'No Search Results.';
 
 /** The search field over the answer: its direction tabs when it has any, else its stops. */
 export function SearchPage(props: { scope: HomeScope }): ReactElement {

@@ -16,7 +16,7 @@ const estimatedRowHeight = 74;
  * Room after the last row: the locate button's height and its margin, so that the last row's
  * controls can be scrolled clear of the button that floats over the list's corner.
  */
-export const listEndRoom = 56 + 16;
+const listEndRoom = 56 + 16;
 
 /**
  * The list's room before it has been laid out: the window's, a little more than the list's own.

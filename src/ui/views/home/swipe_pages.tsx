@@ -1,15 +1,9 @@
-import {
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import type { Curve } from '../../animation/curves';
 import type { PageController } from './page_controller';
+import { useAnimatedScroll, usePageKeptOnResize } from './use_animated_scroll';
+import { usePageBuilding } from './use_page_building';
+import { useSwipeEnd } from './use_swipe_end';
 
 export interface SwipePage {
   /** The page's name for screen readers. */
@@ -30,93 +24,10 @@ export function SwipePages(props: {
 }): ReactElement {
   const { controller, buildOthers = true } = props;
   const scroller = useRef<HTMLDivElement>(null);
-  // The page shown comes first; the others are built after it has been drawn, once they are let,
-  // or as soon as a swipe shows them.
-  const [firstPage] = useState(controller.index);
-  const [allBuilt, setAllBuilt] = useState(false);
-  useEffect(() => {
-    if (buildOthers) startTransition(() => setAllBuilt(true));
-  }, [buildOthers]);
-  // A page that comes into view is drawn at once: the first touch, wheel or key on the pages
-  // builds them all, ahead of the move it may start. (Not the scroll itself: the app scrolls the
-  // pages to the first one.)
-  useEffect(() => {
-    const element = scroller.current;
-    if (allBuilt || element === null) return;
-    const buildAll = () => setAllBuilt(true);
-    const events = ['touchstart', 'pointerdown', 'wheel', 'keydown'] as const;
-    for (const name of events) element.addEventListener(name, buildAll, { passive: true });
-    return () => {
-      for (const name of events) element.removeEventListener(name, buildAll);
-    };
-  }, [allBuilt]);
-
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    element.scrollLeft = controller.index * element.clientWidth;
-    let frame = 0;
-    const stopAnimation = () => {
-      cancelAnimationFrame(frame);
-      element.style.scrollSnapType = '';
-    };
-    controller.attach({
-      animateTo(index: number, duration: number, curve: Curve) {
-        stopAnimation();
-        const from = element.scrollLeft;
-        const to = index * element.clientWidth;
-        if (duration <= 0) {
-          element.scrollLeft = to;
-          return;
-        }
-        const start = performance.now();
-        // Snapping would pull each step back to a page; it is off while the move draws itself.
-        element.style.scrollSnapType = 'none';
-        const step = (now: number) => {
-          const t = Math.min(1, (now - start) / duration);
-          element.scrollLeft = from + (to - from) * curve(t);
-          if (t < 1) frame = requestAnimationFrame(step);
-          else stopAnimation();
-        };
-        frame = requestAnimationFrame(step);
-      },
-    });
-    return () => {
-      stopAnimation();
-      controller.attach(undefined);
-    };
-  }, [controller]);
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    const settled = () => {
-      if (element.clientWidth === 0) return;
-      controller.swipeEndedAt(Math.round(element.scrollLeft / element.clientWidth));
-    };
-    // Where scrollend is missing, a pause in the scroll events stands in for it.
-    let pause: ReturnType<typeof setTimeout> | undefined;
-    const scrolled = () => {
-      clearTimeout(pause);
-      pause = setTimeout(settled, 150);
-    };
-    const hasScrollEnd = 'onscrollend' in element;
-    element.addEventListener(
-      hasScrollEnd ? 'scrollend' : 'scroll',
-      hasScrollEnd ? settled : scrolled,
-    );
-    // A new width (rotation, a resized window) keeps the current page in place.
-    const resized = new ResizeObserver(() => {
-      if (!controller.indexIsChanging) element.scrollLeft = controller.index * element.clientWidth;
-    });
-    resized.observe(element);
-    return () => {
-      clearTimeout(pause);
-      element.removeEventListener('scrollend', settled);
-      element.removeEventListener('scroll', scrolled);
-      resized.disconnect();
-    };
-  }, [controller]);
+  const isBuilt = usePageBuilding(scroller, controller, buildOthers);
+  useAnimatedScroll(scroller, controller);
+  usePageKeptOnResize(scroller, controller);
+  useSwipeEnd(scroller, controller);
 
   return (
     <Box
@@ -149,7 +60,7 @@ export function SwipePages(props: {
             overflow: 'hidden',
           }}
         >
-          {allBuilt || index === firstPage || index === controller.index ? page.content : null}
+          {isBuilt(index) ? page.content : null}
         </Box>
       ))}
     </Box>

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const storeRoot = resolve(__dirname, '../../src/kerv');
+const sourceRoot = resolve(__dirname, '../src');
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -12,7 +12,7 @@ function sourceFiles(folder: string): string[] {
   });
 }
 
-/** The store's own files that `file` imports, type-only imports and re-exports included. */
+/** The source files that `file` imports, type-only imports and re-exports included. */
 function importsOf(file: string): string[] {
   const source = readFileSync(file, 'utf8');
   const found: string[] = [];
@@ -47,15 +47,15 @@ function importLoops(files: readonly string[]): string[][] {
     }
     if (low.get(file) === index.get(file)) {
       const group = stack.splice(stack.indexOf(file));
-      if (group.length > 1) loops.push(group.map((f) => relative(storeRoot, f)));
+      if (group.length > 1) loops.push(group.map((f) => relative(sourceRoot, f)));
     }
   };
   for (const file of files) if (!index.has(file)) visit(file);
   return loops;
 }
 
-describe('the store source', () => {
+describe('the source', () => {
   it('has no loop of imports, type-only imports included', () => {
-    expect(importLoops(sourceFiles(storeRoot))).toEqual([]);
+    expect(importLoops(sourceFiles(sourceRoot))).toEqual([]);
   });
 });

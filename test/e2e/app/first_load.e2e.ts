@@ -1,13 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { useAppBrowser } from '../support/app_browser';
+import { locatedContext, nearbyRows } from '../support/home_page';
 
 const newContext = useAppBrowser();
 
 test('the first load comes compressed, and the file worker is fetched before the start-up needs it', async () => {
-  const context = await newContext({
-    geolocation: { latitude: 41.2815, longitude: -37.619 },
-    permissions: ['geolocation'],
-  });
+  const context = await locatedContext(newContext);
   const page = await context.newPage();
   const requested: string[] = [];
   const encodings = new Map<string, string | undefined>();
@@ -17,7 +15,7 @@ test('the first load comes compressed, and the file worker is fetched before the
     encodings.set(new URL(response.url()).pathname, headers['content-encoding']);
   });
   await page.goto('/');
-  await page.getByRole('list', { name: 'Nearby stops' }).getByRole('listitem').first().waitFor();
+  await nearbyRows(page).first().waitFor();
 
   const worker = requested.findIndex((path) => /\/assets\/opfs_worker-[\w-]+\.js$/.test(path));
   expect(worker).toBeGreaterThanOrEqual(0);

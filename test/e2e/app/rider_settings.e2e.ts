@@ -1,6 +1,7 @@
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { collectPageErrors, useAppBrowser } from '../support/app_browser';
+import { expect, test, type Page } from '@playwright/test';
+import { useAppBrowser } from '../support/app_browser';
 import { loadPage, pageServerUrl } from '../support/browser';
+import { locatedContext, nearbyRows, openHome, rowToggle } from '../support/home_page';
 import '../pages/widgets_types';
 
 // What a scan cannot see: how the app follows the rider's own settings (text size, motion, the
@@ -9,30 +10,6 @@ import '../pages/widgets_types';
 const newContext = useAppBrowser();
 
 const brandBlue = 'rgb(22, 115, 224)';
-
-function locatedContext(options: Parameters<typeof newContext>[0] = {}): Promise<BrowserContext> {
-  return newContext({
-    geolocation: { latitude: 41.2815, longitude: -37.619 },
-    permissions: ['geolocation'],
-    ...options,
-  });
-}
-
-async function openHome(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  await page.goto('/');
-  await page.waitForURL('**/home');
-  return { page, errors };
-}
-
-const firstNearbyRow = (page: Page) =>
-  page.getByRole('list', { name: 'Nearby stops' }).getByRole('listitem').first();
-const toggleOf = (row: Locator) =>
-  row
-    .getByRole('button', { expanded: false })
-    .or(row.getByRole('button', { expanded: true }))
-    .first();
 
 /** The left edge of the page region: 0 when it is the page shown. */
 const regionLeft = (page: Page, name: string) =>
@@ -68,10 +45,10 @@ function contrastOnBackground(element: Element, colour: string): number {
 }
 
 test('keyboard focus shows a brand-coloured ring of 3 : 1 or more on every control of a stop; a tap shows none', async () => {
-  const { page, errors } = await openHome(await locatedContext());
-  const row = firstNearbyRow(page);
+  const { page, errors } = await openHome(await locatedContext(newContext));
+  const row = nearbyRows(page).first();
   await expect(row).toBeVisible();
-  const toggle = toggleOf(row);
+  const toggle = rowToggle(row);
   await toggle.focus();
   await page.keyboard.press('Enter');
   const refresh = row.getByRole('button', { name: /^Refresh arrivals at / });
@@ -100,9 +77,9 @@ test('keyboard focus shows a brand-coloured ring of 3 : 1 or more on every contr
 });
 
 test('after Enter on a service number the selected direction tab has the focus, and Tab goes on from there', async () => {
-  const { page } = await openHome(await locatedContext());
-  const row = firstNearbyRow(page);
-  await toggleOf(row).focus();
+  const { page } = await openHome(await locatedContext(newContext));
+  const row = nearbyRows(page).first();
+  await rowToggle(row).focus();
   await page.keyboard.press('Enter');
   await expect(row.getByRole('button', { name: /^Refresh arrivals at / })).toBeVisible();
   const service = row.getByRole('button', { name: /^Service / }).first();
@@ -124,9 +101,11 @@ test('after Enter on a service number the selected direction tab has the focus, 
 });
 
 test('under reduced motion a service number moves to the search page at once, captioned and recorded', async () => {
-  const { page, errors } = await openHome(await locatedContext({ reducedMotion: 'reduce' }));
-  const row = firstNearbyRow(page);
-  await toggleOf(row).tap();
+  const { page, errors } = await openHome(
+    await locatedContext(newContext, { reducedMotion: 'reduce' }),
+  );
+  const row = nearbyRows(page).first();
+  await rowToggle(row).tap();
   const service = row.getByRole('button', { name: /^Service / }).first();
   await expect(service).toBeVisible();
   const left = await service.evaluate(async (button: HTMLElement) => {

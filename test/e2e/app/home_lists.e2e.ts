@@ -1,7 +1,22 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { createCity } from '../../../demo/city';
 import { seriousViolations } from '../support/accessibility';
-import { appServerUrl, collectPageErrors, useAppBrowser } from '../support/app_browser';
+import {
+  appServerUrl,
+  collectPageErrors,
+  holdRequests,
+  useAppBrowser,
+} from '../support/app_browser';
+import {
+  caption,
+  locateButton,
+  nearbyList,
+  noFavouritesText,
+  openHome,
+  region,
+  rowOfStop,
+  rowToggle,
+} from '../support/home_page';
 import { swipePage } from '../support/touch';
 
 const newContext = useAppBrowser();
@@ -17,32 +32,6 @@ function contextAtStop(code: string): Promise<BrowserContext> {
   });
 }
 
-async function openHome(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  await page.goto('/');
-  await page.waitForURL('**/home');
-  return { page, errors };
-}
-
-const region = (page: Page, name: 'Search' | 'Favourites' | 'Nearby') =>
-  page.getByRole('region', { name, exact: true });
-const nearbyList = (page: Page) => page.getByRole('list', { name: 'Nearby stops' });
-const locateButton = (page: Page) => page.getByRole('button', { name: 'Find the stops near me' });
-const caption = (page: Page) =>
-  page.getByRole('status').filter({ hasText: /^(SEARCH|FAVOURITE|NEARBY)$/ });
-const noFavourites = 'Please tap a star to add a bus stop here.';
-const rowToggle = (row: Locator) =>
-  row
-    .getByRole('button', { expanded: false })
-    .or(row.getByRole('button', { expanded: true }))
-    .first();
-/** The row of the stop with this code: its subtitle starts with the code and three spaces. */
-const rowOfStop = (list: Locator, code: string) =>
-  list
-    .getByRole('listitem')
-    .filter({ has: list.page().getByText(new RegExp(`^${code.replace('/', '\\/')}\\s{3}`)) });
-
 type Rect = { x: number; y: number; width: number; height: number };
 const rectOf = (locator: Locator): Promise<Rect> =>
   locator.evaluate((element) => {
@@ -54,6 +43,14 @@ const inside = (inner: Rect, outer: Rect) =>
 
 /** The box that scrolls a list: the list's parent. */
 const scrollerOf = (list: Locator) => list.locator('xpath=..');
+
+/** Swipes over to the search page and waits until it is the page shown; gives its field. */
+async function swipeToSearch(page: Page): Promise<Locator> {
+  await swipePage(page, 'previous');
+  await swipePage(page, 'previous');
+  await expect.poll(async () => (await rectOf(region(page, 'Search'))).x).toBeCloseTo(0, 0);
+  return page.getByRole('textbox', { name: 'Search' });
+}
 
 async function openRow(row: Locator): Promise<void> {
   await rowToggle(row).click();
@@ -202,12 +199,7 @@ test('a tap on the caption reaches the refresh button beneath it', async () => {
 
 test('a page swiped into view during the first nearby load is drawn as it comes', async () => {
   const context = await contextAtStop('0613');
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await context.route('**/bus_stops/nearest', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(context, '**/bus_stops/nearest');
   const { page } = await openHome(context);
   await expect(page.getByRole('progressbar', { name: 'Loading nearby stops' })).toBeVisible();
   const cdp = await context.newCDPSession(page);
@@ -221,7 +213,9 @@ test('a page swiped into view during the first nearby load is drawn as it comes'
   // The finger is still down and the favourites page is half in view: it shows its text.
   const favourites = await rectOf(region(page, 'Favourites'));
   expect(favourites.x).toBeGreaterThan(-390);
-  await expect(region(page, 'Favourites').getByText(noFavourites)).toBeAttached({ timeout: 100 });
+  await expect(region(page, 'Favourites').getByText(noFavouritesText)).toBeAttached({
+    timeout: 100,
+  });
   await touch('touchEnd');
   await cdp.detach();
   release();
@@ -229,10 +223,7 @@ test('a page swiped into view during the first nearby load is drawn as it comes'
 
 test("submitting a search ends the field's editing, so the keyboard goes down", async () => {
   const { page } = await openHome(await contextAtStop('0613'));
-  await swipePage(page, 'previous');
-  await swipePage(page, 'previous');
-  await expect.poll(async () => (await rectOf(region(page, 'Search'))).x).toBeCloseTo(0, 0);
-  const field = page.getByRole('textbox', { name: 'Search' });
+  const field = await swipeToSearch(page);
   await field.click();
   await field.pressSequentially('Sable');
   await expect(field).toBeFocused();
@@ -272,10 +263,7 @@ test("an answer with 1,000 direction tabs builds the selected tab's list only", 
     route.fulfill({ json: { results: [], extras } }),
   );
   const { page, errors } = await openHome(context);
-  await swipePage(page, 'previous');
-  await swipePage(page, 'previous');
-  await expect.poll(async () => (await rectOf(region(page, 'Search'))).x).toBeCloseTo(0, 0);
-  const field = page.getByRole('textbox', { name: 'Search' });
+  const field = await swipeToSearch(page);
   await field.fill('1000');
   await field.press('Enter');
   await expect(page.getByRole('tab')).toHaveCount(1000);
@@ -297,10 +285,7 @@ test("an answer with 1,000 direction tabs builds the selected tab's list only", 
 
 test('a direction list shown again keeps the place it was scrolled to', async () => {
   const { page } = await openHome(await contextAtStop('0613'));
-  await swipePage(page, 'previous');
-  await swipePage(page, 'previous');
-  await expect.poll(async () => (await rectOf(region(page, 'Search'))).x).toBeCloseTo(0, 0);
-  const field = page.getByRole('textbox', { name: 'Search' });
+  const field = await swipeToSearch(page);
   await field.fill('100');
   await field.press('Enter');
   const scroller = scrollerOf(

@@ -10,11 +10,11 @@ import { NodeFileSystem } from '../../../src/platform/fs/node_file_system';
 import { rawFrame } from '../../helpers/raw_frame';
 import { appServerUrl, collectPageErrors, phone } from '../support/app_browser';
 import { findChromium } from '../support/chromium';
+import { favouriteRows, inTheCity, nearbyRows, noFavouritesText } from '../support/home_page';
 
 // The favourites box as the rider's browser keeps it: on a persistent profile, whose private
 // file system is on disk and shared by every tab, as on a phone.
 
-const inTheCity = { latitude: 41.2815, longitude: -37.619 };
 const profiles: string[] = [];
 const contexts: BrowserContext[] = [];
 
@@ -83,10 +83,6 @@ function consoleLines(page: Page, type: string): string[] {
   return lines;
 }
 
-const favouriteRows = (page: Page) =>
-  page.getByRole('list', { name: 'Favourite stops' }).getByRole('listitem');
-const nearbyRows = (page: Page) =>
-  page.getByRole('list', { name: 'Nearby stops' }).getByRole('listitem');
 const nearbySpinner = (page: Page) =>
   page.getByRole('progressbar', { name: 'Loading nearby stops' });
 
@@ -152,7 +148,7 @@ test('a star whose write fails on a full quota goes out again, and the favourite
     'aria-pressed',
     'false',
   );
-  await expect(page.getByText('Please tap a star to add a bus stop here.')).toBeAttached();
+  await expect(page.getByText(noFavouritesText)).toBeAttached();
   await expect(favouriteRows(page)).toHaveCount(0);
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(appServerUrl()).origin });

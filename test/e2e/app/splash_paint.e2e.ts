@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { collectPageErrors, useAppBrowser } from '../support/app_browser';
+import { collectPageErrors, holdRequests, useAppBrowser } from '../support/app_browser';
 
 const newContext = useAppBrowser();
 
@@ -45,12 +45,7 @@ test("the page's own splash and React's are drawn alike, in the same place, with
     }).observe({ type: 'layout-shift', buffered: true });
   });
   // The main script is held back: what shows meanwhile is the page's own drawing.
-  let releaseScript = () => {};
-  const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
-  await context.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-    await scriptHeld;
-    await route.continue();
-  });
+  const releaseScript = await holdRequests(context, /\/assets\/index-[\w-]+\.js$/);
   await context.route('**/users/connect_device', () => {
     // Held: the splash stays.
   });

@@ -1,41 +1,25 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { compareNatural } from '../../../src/core/models/natural_order';
 import { allViolations } from '../support/accessibility';
-import { collectPageErrors, useAppBrowser } from '../support/app_browser';
+import { holdRequests, useAppBrowser } from '../support/app_browser';
+import {
+  caption,
+  favouriteList,
+  locateButton,
+  locatedContext,
+  nearbyList,
+  noFavouritesText,
+  openHome as openApp,
+  region,
+  rowToggle,
+  rows,
+} from '../support/home_page';
 import { swipePage } from '../support/touch';
 
 const newContext = useAppBrowser();
 
-/** Inside the demo city, by its first stops. */
-const inTheCity = { latitude: 41.2815, longitude: -37.619 };
-
-function locatedContext(): Promise<BrowserContext> {
-  return newContext({ geolocation: inTheCity, permissions: ['geolocation'] });
-}
-
-async function openHome(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  // Time runs as usual, but a test can skip ahead over the captions' 3 s.
-  await page.clock.install();
-  await page.goto('/');
-  await page.waitForURL('**/home');
-  return { page, errors };
-}
-
-const region = (page: Page, name: 'Search' | 'Favourites' | 'Nearby') =>
-  page.getByRole('region', { name, exact: true });
-const nearbyList = (page: Page) => page.getByRole('list', { name: 'Nearby stops' });
-const favouriteList = (page: Page) => page.getByRole('list', { name: 'Favourite stops' });
-const caption = (page: Page) =>
-  page.getByRole('status').filter({ hasText: /^(SEARCH|FAVOURITE|NEARBY)$/ });
-const rows = (list: Locator) => list.getByRole('listitem');
-/** The header button of a stop row: it opens and closes the row. */
-const rowToggle = (row: Locator) =>
-  row
-    .getByRole('button', { expanded: false })
-    .or(row.getByRole('button', { expanded: true }))
-    .first();
+// Time runs as usual, but a test can skip ahead over the captions' 3 s.
+const openHome = (context: BrowserContext) => openApp(context, { clock: true });
 
 /** Whether the region's left edge is where the viewport's is: the page shown. */
 async function shownPage(page: Page): Promise<string> {
@@ -93,29 +77,22 @@ async function openFirstNearbyStop(page: Page): Promise<Locator> {
 }
 
 test('the nearby list appears; a swipe by touch moves to the favourites with their caption', async () => {
-  const { page, errors } = await openHome(await locatedContext());
+  const { page, errors } = await openHome(await locatedContext(newContext));
   await expect(rows(nearbyList(page)).first()).toBeVisible();
   expect(await shownPage(page)).toBe('Nearby');
-  await expect(page.getByRole('button', { name: 'Find the stops near me' })).toBeVisible();
+  await expect(locateButton(page)).toBeVisible();
   await swipePage(page, 'previous');
   await expect(caption(page)).toHaveText('FAVOURITE');
   await expect.poll(() => shownPage(page)).toBe('Favourites');
-  await expect(
-    region(page, 'Favourites').getByText('Please tap a star to add a bus stop here.'),
-  ).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Find the stops near me' })).toBeHidden();
+  await expect(region(page, 'Favourites').getByText(noFavouritesText)).toBeVisible();
+  await expect(locateButton(page)).toBeHidden();
   await captionGone(page);
   expect(errors).toEqual([]);
 });
 
 test('opening a stop shows its spinner, then its services in natural order with estimates', async () => {
-  const context = await locatedContext();
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await context.route('**/get_arrival/**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const context = await locatedContext(newContext);
+  const release = await holdRequests(context, '**/get_arrival/**');
   const { page } = await openHome(context);
   const row = rows(nearbyList(page)).first();
   await rowToggle(row).click();
@@ -130,7 +107,7 @@ test('opening a stop shows its spinner, then its services in natural order with 
 });
 
 test('a star adds the stop to the favourites, which survive a reload, and unstarring removes it', async () => {
-  const { page } = await openHome(await locatedContext());
+  const { page } = await openHome(await locatedContext(newContext));
   const row = await openFirstNearbyStop(page);
   const name = (await row
     .getByRole('button', { name: /^Add .* to favourites$/ })
@@ -156,9 +133,7 @@ test('a star adds the stop to the favourites, which survive a reload, and unstar
   const kept = rows(favouriteList(page)).filter({ hasText: name });
   await rowToggle(kept).click();
   await kept.getByRole('button', { name: `Remove ${name} from favourites` }).click();
-  await expect(
-    region(page, 'Favourites').getByText('Please tap a star to add a bus stop here.'),
-  ).toBeVisible();
+  await expect(region(page, 'Favourites').getByText(noFavouritesText)).toBeVisible();
   await swipePage(page, 'next');
   await expect.poll(() => shownPage(page)).toBe('Nearby');
   const again = rows(nearbyList(page)).filter({ hasText: name }).first();
@@ -178,7 +153,7 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 test('a text search shows stops; a service number shows its direction tabs', async () => {
-  const { page } = await openHome(await locatedContext());
+  const { page } = await openHome(await locatedContext(newContext));
   await expect(region(page, 'Search').getByText('No Search Results.')).toBeVisible();
   await search(page, 'Harbour');
   await expect(rows(page.getByRole('list', { name: 'Search results' })).first()).toBeVisible();
@@ -196,7 +171,7 @@ test('a text search shows stops; a service number shows its direction tabs', asy
 });
 
 test('tapping a service number moves to the search page at its direction tab', async () => {
-  const { page } = await openHome(await locatedContext());
+  const { page } = await openHome(await locatedContext(newContext));
   const arrivals = page.waitForResponse((response) => response.url().includes('/get_arrival/'));
   const row = await openFirstNearbyStop(page);
   const answer = (await (await arrivals).json()) as Array<{
@@ -220,13 +195,11 @@ test('with geolocation refused the nearby page leaves its spinner, and the favou
   const { page } = await openHome(await newContext());
   await expect(page.getByRole('progressbar', { name: 'Loading nearby stops' })).toBeHidden();
   await expect(rows(nearbyList(page))).toHaveCount(0);
-  await expect(
-    region(page, 'Favourites').getByText('Please tap a star to add a bus stop here.'),
-  ).toBeAttached();
+  await expect(region(page, 'Favourites').getByText(noFavouritesText)).toBeAttached();
 });
 
 test('a stop whose arrivals cannot be fetched shows its refresh button again; nothing breaks', async () => {
-  const context = await locatedContext();
+  const context = await locatedContext(newContext);
   const { page, errors } = await openHome(context);
   await expect(rows(nearbyList(page)).first()).toBeVisible();
   // The service goes away while the app runs.
@@ -234,7 +207,7 @@ test('a stop whose arrivals cannot be fetched shows its refresh button again; no
   const row = rows(nearbyList(page)).first();
   await rowToggle(row).click();
   await expect(row.getByRole('button', { name: /^Refresh arrivals at / })).toBeVisible();
-  await page.getByRole('button', { name: 'Find the stops near me' }).click();
+  await locateButton(page).click();
   await expect(page.getByText('The nearby stops could not be loaded.')).toBeVisible();
   expect(
     errors.filter((error) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(error)),
@@ -242,7 +215,7 @@ test('a stop whose arrivals cannot be fetched shows its refresh button again; no
 });
 
 test('back walks the page history, then leaves the app', async () => {
-  const { page } = await openHome(await locatedContext());
+  const { page } = await openHome(await locatedContext(newContext));
   await expect(rows(nearbyList(page)).first()).toBeVisible();
   await swipeAndSettle(page, 'previous', 'Favourites');
   await swipeAndSettle(page, 'previous', 'Search');
@@ -258,7 +231,7 @@ test('back walks the page history, then leaves the app', async () => {
 });
 
 test('after a reload, back passes the entries of the page before it and leaves', async () => {
-  const { page } = await openHome(await locatedContext());
+  const { page } = await openHome(await locatedContext(newContext));
   await expect(rows(nearbyList(page)).first()).toBeVisible();
   await swipeAndSettle(page, 'previous', 'Favourites');
   await page.reload();
@@ -269,7 +242,7 @@ test('after a reload, back passes the entries of the page before it and leaves',
 });
 
 test('the three pages pass an accessibility scan with no finding of any impact; screenshots of them', async () => {
-  const { page } = await openHome(await locatedContext());
+  const { page } = await openHome(await locatedContext(newContext));
   const scan = () => allViolations(page);
   const row = await openFirstNearbyStop(page);
   await row.getByRole('button', { name: /^Add .* to favourites$/ }).click();

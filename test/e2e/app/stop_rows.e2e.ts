@@ -1,10 +1,9 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { seriousViolations } from '../support/accessibility';
-import { collectPageErrors, useAppBrowser } from '../support/app_browser';
+import { useAppBrowser } from '../support/app_browser';
+import { locatedContext, nearbyList, nearbyRows, openHome } from '../support/home_page';
 
 const newContext = useAppBrowser();
-
-const inTheCity = { latitude: 41.2815, longitude: -37.619 };
 
 /** Services "1" to "n", each with three estimates: natural order keeps them as they are. */
 function manyServices(n: number): string {
@@ -26,10 +25,10 @@ function manyServices(n: number): string {
 }
 
 /** The app at home, its nearby and arrival answers as the service sends them, or as given. */
-async function openHome(
+async function openHomeAnswering(
   answers: { nearby?: (stops: unknown[]) => unknown[]; arrivals?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newContext({ geolocation: inTheCity, permissions: ['geolocation'] });
+  const context = await locatedContext(newContext);
   const { nearby, arrivals } = answers;
   if (nearby !== undefined) {
     await context.route('**/bus_stops/nearest', async (route) => {
@@ -43,21 +42,14 @@ async function openHome(
       await route.fulfill({ response: await route.fetch(), body: arrivals });
     });
   }
-  const page = await context.newPage();
-  const errors = collectPageErrors(page);
-  await page.goto('/');
-  await page.waitForURL('**/home');
-  return { context, page, errors };
+  return { context, ...(await openHome(context)) };
 }
 
-const nearbyRows = (page: Page) =>
-  page.getByRole('list', { name: 'Nearby stops' }).getByRole('listitem');
 const toggle = (row: Locator) => row.getByRole('button', { expanded: false });
 
 /** The rectangle of the list's view, the part of it that the rider sees. */
 async function listView(page: Page): Promise<{ top: number; bottom: number }> {
-  return page
-    .getByRole('list', { name: 'Nearby stops' })
+  return nearbyList(page)
     .locator('..')
     .evaluate((box) => {
       const { top, bottom } = box.getBoundingClientRect();
@@ -66,7 +58,7 @@ async function listView(page: Page): Promise<{ top: number; bottom: number }> {
 }
 
 test('a stop with 10,000 services opens at once, builds the rows in view and scrolls to its last', async () => {
-  const { page, errors } = await openHome({ arrivals: manyServices(10_000) });
+  const { page, errors } = await openHomeAnswering({ arrivals: manyServices(10_000) });
   const row = nearbyRows(page).first();
   await toggle(row).tap();
   const services = row.getByRole('button', { name: /^Service / });
@@ -81,7 +73,7 @@ test('a stop with 10,000 services opens at once, builds the rows in view and scr
   await expect(services.first()).toHaveText('Service 1');
 
   // The open row takes the height of all its services: the list scrolls through them to the last.
-  const scroller = page.getByRole('list', { name: 'Nearby stops' }).locator('..');
+  const scroller = nearbyList(page).locator('..');
   const star = row.getByRole('button', { name: /^Add .* to favourites$/ });
   await star.evaluate((button) => button.scrollIntoView({ block: 'end' }));
   await expect(star).toBeInViewport();
@@ -114,7 +106,7 @@ test('a stop with 10,000 services opens at once, builds the rows in view and scr
 
 test('long stop names, roads and service texts wrap inside the rows; no row is wider than the screen', async () => {
   const word = (letter: string, length: number) => letter.repeat(length);
-  const { page, errors } = await openHome({
+  const { page, errors } = await openHomeAnswering({
     nearby: (stops) =>
       stops.map((stop, i) =>
         i === 0

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appServerUrl, collectPageErrors, useAppBrowser } from '../support/app_browser';
+import { locatedContext, nearbyRows } from '../support/home_page';
 
 const newContext = useAppBrowser();
 
@@ -16,17 +17,14 @@ async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test('the app runs whole under its content policy: styles, fonts, the store and the service', async () => {
-  const context = await newContext({
-    geolocation: { latitude: 41.2815, longitude: -37.619 },
-    permissions: ['geolocation'],
-  });
+  const context = await locatedContext(newContext);
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   const violations = await recordViolations(page);
   const answer = await page.goto('/');
   expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'self'");
   await page.waitForURL('**/home');
-  const row = page.getByRole('list', { name: 'Nearby stops' }).getByRole('listitem').first();
+  const row = nearbyRows(page).first();
   await expect(row).toBeVisible();
   // Opening a stop draws its services in the toolkit's styles; a star writes to the store.
   await row.getByRole('button', { expanded: false }).first().click();

@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { seriousViolations } from '../support/accessibility';
-import { collectPageErrors, useAppBrowser } from '../support/app_browser';
+import { collectPageErrors, holdRequests, useAppBrowser } from '../support/app_browser';
+import { locatedContext } from '../support/home_page';
 
 const newContext = useAppBrowser();
 
@@ -24,13 +25,6 @@ async function openApp(path = '/'): Promise<{ page: Page; requests: string[]; er
   return opened;
 }
 
-/** Holds requests until opened. */
-function gate(): { opened: Promise<void>; open: () => void } {
-  let open = () => {};
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
-}
-
 const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Starting' });
 
 test('the splash page shows an empty version first, then the version from the first busy step', async () => {
@@ -44,11 +38,7 @@ test('the splash page shows an empty version first, then the version from the fi
       if (text !== undefined && text !== null && seen.at(-1) !== text) seen.push(text);
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
-  const devices = gate();
-  await context.route('**/endpoints/devices', async (route) => {
-    await devices.opened;
-    await route.continue();
-  });
+  const releaseDevices = await holdRequests(context, '**/endpoints/devices');
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByTestId('app-version')).toHaveText('1.0.0.1');
@@ -56,15 +46,12 @@ test('the splash page shows an empty version first, then the version from the fi
   expect(
     await page.evaluate(() => (window as unknown as { versionTexts: string[] }).versionTexts),
   ).toEqual(['', '1.0.0.1']);
-  devices.open();
+  releaseDevices();
   await page.waitForURL('**/home');
 });
 
 test('the start-up hands its handshake to /home, and back does not show the splash again', async () => {
-  const context = await newContext({
-    geolocation: { latitude: 41.2815, longitude: -37.619 },
-    permissions: ['geolocation'],
-  });
+  const context = await locatedContext(newContext);
   const { page, requests, errors } = await servicePage(context);
   const connected = page.waitForResponse((response) => response.url().endsWith('/connect_device'));
   const nearest = page.waitForRequest((request) => request.url().endsWith('/bus_stops/nearest'));
@@ -107,15 +94,11 @@ test('the favourites box is in the private file system after start-up', async ()
 test('a load of /home starts at the splash page and moves on as usual', async () => {
   const context = await newContext();
   const page = await context.newPage();
-  const connect = gate();
-  await context.route('**/users/connect_device', async (route) => {
-    await connect.opened;
-    await route.continue();
-  });
+  const releaseConnect = await holdRequests(context, '**/users/connect_device');
   await page.goto('/home');
   await expect(spinner(page)).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
-  connect.open();
+  releaseConnect();
   await page.waitForURL('**/home');
   await expect(page.getByRole('region', { name: 'Nearby' })).toBeVisible();
 });
