@@ -792,6 +792,20 @@ export function boxSuite(options: BoxSuiteOptions): void {
         );
       });
 
+      it('fails an open with another key and leaves the file whole for the right one', async () => {
+        const box = await open('rekeyed', { encryptionKey: key });
+        for (let i = 0; i < 10; i++) await box.put(i, `value ${i}`);
+        await box.close();
+        const length = await fileLength('rekeyed');
+
+        const otherKey = Uint8Array.from({ length: 32 }, (_, i) => 255 - i);
+        await expect(open('rekeyed', { encryptionKey: otherKey })).rejects.toBeInstanceOf(
+          KervError,
+        );
+        expect(await fileLength('rekeyed')).toBe(length);
+        expect((await open('rekeyed', { encryptionKey: key })).length).toBe(10);
+      });
+
       it('refuses a key of the wrong length and registers nothing', async () => {
         await expect(open('badkey', { encryptionKey: new Uint8Array(16) })).rejects.toBeInstanceOf(
           KervError,

@@ -69,7 +69,9 @@ export class StorageBackendVm implements StorageBackend {
     this.registry = registry;
     // With recovery on, a frame that passes its checksum but cannot be read is damage too (a
     // disk block that kept its checksum, another program's file): cut there, not refuse to open.
-    const stop = this.crashRecovery;
+    // Not in an enciphered box: there such a frame far more likely means a wrong key, and
+    // cutting would wipe a box that the right key still reads.
+    const stop = this.crashRecovery && this.cipher === undefined;
     const recoveryOffset = lazy
       ? await this.frameHelper.keysFromFile(this.boxFile, keystore, this.cipher, stop)
       : await this.frameHelper.framesFromFile(this.boxFile, keystore, registry, this.cipher, stop);
