@@ -73,9 +73,11 @@ export function RowsInView({
     // measured, a tile around it opening.
     const resized = new ResizeObserver(update);
     for (const box of [element, ...around]) resized.observe(box);
-    // Whichever box scrolls. Drawn in the frame of the scroll itself, so that a fast scroll
-    // shows no empty room.
-    const onScroll = () => flushSync(update);
+    // Whichever box around the column scrolls. Drawn in the frame of the scroll itself, so
+    // that a fast scroll shows no empty room; the scrolls of other lists are not this one's.
+    const onScroll = (event: Event) => {
+      if (event.target instanceof Node && event.target.contains(element)) flushSync(update);
+    };
     document.addEventListener('scroll', onScroll, { capture: true, passive: true });
     update();
     return () => {
