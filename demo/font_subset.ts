@@ -75,20 +75,22 @@ const styleSheet = /[\\/]@fontsource[\\/]([^\\/]+)[\\/]latin-(\d+)\.css$/;
  * the app imports. The dev server keeps the whole files.
  */
 export function subsetFonts(): Plugin {
-  let folder: string | undefined;
+  // One folder for the whole build: the weights are cut in parallel, so it is made once.
+  let folder: Promise<string> | undefined;
   const made = new Map<string, Promise<string>>();
 
   const subsetFile = (source: string): Promise<string> => {
     let file = made.get(source);
     if (file === undefined) {
       file = (async () => {
-        folder ??= await mkdtemp(path.join(os.tmpdir(), 'font-subset-'));
+        folder ??= mkdtemp(path.join(os.tmpdir(), 'font-subset-'));
+        const into = await folder;
         const cut = await subsetFont(await readFile(source), rangeText(fontRanges), {
           targetFormat: 'woff2',
           noHinting: true,
           keepFeatures: browserDefaultFeatures,
         });
-        const target = path.join(folder, path.basename(source));
+        const target = path.join(into, path.basename(source));
         await writeFile(target, cut);
         return target;
       })();
@@ -123,7 +125,7 @@ export function subsetFonts(): Plugin {
       ].join('\n');
     },
     async closeBundle() {
-      if (folder !== undefined) await rm(folder, { recursive: true, force: true });
+      if (folder !== undefined) await rm(await folder, { recursive: true, force: true });
       folder = undefined;
       made.clear();
     },
