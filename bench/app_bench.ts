@@ -76,7 +76,13 @@ async function nearbyShownAt(page: Page): Promise<number> {
 function countBytes(context: BrowserContext): () => Promise<number> {
   const sizes: Promise<number>[] = [];
   context.on('requestfinished', (request) => {
-    sizes.push(request.sizes().then((size) => size.responseHeadersSize + size.responseBodySize));
+    sizes.push(
+      request
+        .sizes()
+        .then((size) => size.responseHeadersSize + size.responseBodySize)
+        // A request still running when its page closes has no sizes: it was not part of a load.
+        .catch(() => 0),
+    );
   });
   return async () => (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
 }
@@ -115,7 +121,10 @@ async function workerCpuMs(browserPid: number): Promise<number> {
       const comm = await readFile(`/proc/${pid}/task/${tid}/comm`, 'utf8').catch(() => '');
       if (!comm.startsWith('DedicatedWorker')) continue;
       // The first field is the time on a CPU, in nanoseconds.
-      const schedstat = await readFile(`/proc/${pid}/task/${tid}/schedstat`, 'utf8');
+      // A thread that ended meanwhile has no counters left.
+      const schedstat = await readFile(`/proc/${pid}/task/${tid}/schedstat`, 'utf8').catch(
+        () => '0',
+      );
       total += Number(schedstat.split(' ')[0]) / 1e6;
     }
   }
