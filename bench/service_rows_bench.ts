@@ -132,7 +132,7 @@ export async function serviceRowsLine(browser: Browser, url: string): Promise<st
   }
   const figure = (values: number[]) =>
     `median ${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ms)`;
-  // Judged by the median, as the other lines are; the range shows the rounds of a busy machine.
+  // Judged by the median: the range shows the rounds of a busy machine.
   const met = (values: number[], target: number) =>
     median(values) < target ? 'met by the median' : 'missed by the median';
   const mb = (Buffer.byteLength(answer) / 1e6).toFixed(1);

@@ -1,4 +1,4 @@
-// Runs the demo web service: `npm start [port]`, or the port in PORT; 0 takes any free port.
+// Runs the demo web service alone: `npm run demo -- [port]`, or the port in PORT; 0 takes any free port.
 // The bearer token is the setting VITE_BEARER_TOKEN, as for the app, with the demo's default;
 // MAX_CONNECTIONS_PER_ADDRESS caps the connections one client address may hold (32 by default).
 import { demoSettings } from '../src/core/config';

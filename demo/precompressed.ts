@@ -1,5 +1,5 @@
 // Text files of the built app are compressed once, at build time, and the server sends the
-// smallest form a client accepts: compressing at every request would cost each phone's first
+// first form a client accepts, brotli before gzip: compressing at every request would cost each phone's first
 // load the server's time, and brotli's best level is far too slow for that.
 import { lstat, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
