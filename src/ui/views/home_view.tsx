@@ -16,6 +16,7 @@ import { BaseView } from './base_view';
 import { FavouritesPage } from './home/favourites_page';
 import type { HomeScope } from './home/home_actions';
 import { HomePage, useHomeFrame, type HomeFrame } from './home/home_frame';
+import { locateButtonInset, locateButtonSize } from './home/locate_button_place';
 import { NearbyPage } from './home/nearby_page';
 import { SearchPage } from './home/search_page';
 import { SwipePages } from './home/swipe_pages';
@@ -196,10 +197,6 @@ function PageCaptionBox(props: { frame: HomeFrame }): ReactElement {
     </Box>
   );
 }
-
-/** A floating button's standard size, and its standard margin from the corner. */
-const locateButtonSize = 56;
-const locateButtonInset = 16;
 
 function LocateButton(props: { onLocate: () => void }): ReactElement {
   return (

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { locateButtonInset, locateButtonSize } from './locate_button_place';
 
 /** Rows are this tall until they are measured: a closed row, its header and its two borders. */
 const estimatedRowHeight = 74;
@@ -16,7 +17,7 @@ const estimatedRowHeight = 74;
  * Room after the last row: the locate button's height and its margin, so that the last row's
  * controls can be scrolled clear of the button that floats over the list's corner.
  */
-const listEndRoom = 56 + 16;
+const listEndRoom = locateButtonSize + locateButtonInset;
 
 /**
  * The list's room before it has been laid out: the window's, a little more than the list's own.
