@@ -282,8 +282,8 @@ export class HomeModel extends BaseModel {
         this.rebuildFav(this.favouriteBox.containsKey(id), id, list);
         this.getFavouritesList();
       })
-      // A box closed meanwhile has nothing to show; the failure is logged above.
-      .catch(() => undefined);
+      // Showing the box again can fail too, for one closed meanwhile: said, not thrown unseen.
+      .catch((error: unknown) => console.warn('Could not show the favourites again:', error));
   }
 }
 
