@@ -110,7 +110,6 @@ function appFileHandler(
     res.writeHead(unchanged ? 304 : 200, {
       'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
       ...(unchanged ? {} : { 'Content-Length': sent.size }),
-      'X-Content-Type-Options': 'nosniff',
       ...sent.headers,
       ...caching,
     });

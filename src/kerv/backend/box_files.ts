@@ -9,7 +9,7 @@ export interface BoxFiles {
 }
 
 /**
- * The file names of the box `name` (lower-cased) in `folder`. The folder is used as given: one
+ * The file names of the box `name` (the caller gives it in lower case) in `folder`. The folder is used as given: one
  * that ends in the delimiter gets a second one.
  */
 export function boxFiles(folder: string, name: string, delimiter: string): BoxFiles {

@@ -55,7 +55,7 @@ export function RowsInView({
         const index = Number((entry.target as HTMLElement).dataset.row);
         const start = heights.offsetOf(index);
         const before = heights.heightOf(index);
-        const delta = heights.set(index, entry.borderBoxSize[0]?.blockSize ?? before);
+        const delta = heights.set(index, entry.borderBoxSize?.[0]?.blockSize ?? before);
         if (delta === 0) continue;
         changed = true;
         if (start + before <= viewTop) above += delta;
