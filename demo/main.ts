@@ -2,32 +2,19 @@
 // The bearer token is the setting VITE_BEARER_TOKEN, as for the app, with the demo's default;
 // MAX_CONNECTIONS_PER_ADDRESS caps the connections one client address may hold (32 by default).
 import { demoSettings } from '../src/core/config';
-import { perAddressSetting } from './connection_limits';
 import { startDemoService } from './demo_service';
+import { perAddressCap, portSetting } from './server_settings';
 
-function portSetting(): number {
-  const text = process.argv[2] ?? process.env.PORT ?? new URL(demoSettings.baseUrl).port;
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) {
-    console.error(`Not a port: ${text}`);
-    process.exit(2);
-  }
-  return port;
-}
-
-function perAddressCap(): number | undefined {
-  try {
-    return perAddressSetting(process.env.MAX_CONNECTIONS_PER_ADDRESS);
-  } catch (error) {
-    console.error((error as Error).message);
-    process.exit(2);
-  }
+// A bad setting is a usage error.
+function fail(message: string): never {
+  console.error(message);
+  process.exit(2);
 }
 
 const service = await startDemoService({
-  port: portSetting(),
+  port: portSetting(fail),
   bearerToken: process.env.VITE_BEARER_TOKEN || demoSettings.bearerToken,
-  maxConnectionsPerAddress: perAddressCap(),
+  maxConnectionsPerAddress: perAddressCap(fail),
 }).catch((error: unknown) => {
   console.error(`The demo web service could not start: ${String(error)}`);
   process.exit(1);

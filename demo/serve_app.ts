@@ -4,25 +4,17 @@
 // MAX_CONNECTIONS_PER_ADDRESS, the connections one client address may hold (32 by default).
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { demoSettings } from '../src/core/config';
 import { buildApp } from './app_build';
 import { startAppServer } from './app_server';
-import { perAddressSetting } from './connection_limits';
 import { createDemoHandler } from './demo_service';
 import { originOf } from './security_headers';
+import { perAddressCap, portSetting } from './server_settings';
 
 const outDir = fileURLToPath(new URL('../dist', import.meta.url));
 
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
-}
-
-function portSetting(): number {
-  const text = process.argv[2] ?? process.env.PORT ?? new URL(demoSettings.baseUrl).port;
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port > 65535) fail(`Not a port: ${text}`);
-  return port;
 }
 
 async function tlsSetting(): Promise<{ cert: Buffer; key: Buffer } | undefined> {
@@ -36,17 +28,9 @@ async function tlsSetting(): Promise<{ cert: Buffer; key: Buffer } | undefined> 
   return { cert, key };
 }
 
-function perAddressCap(): number | undefined {
-  try {
-    return perAddressSetting(process.env.MAX_CONNECTIONS_PER_ADDRESS);
-  } catch (error) {
-    fail((error as Error).message);
-  }
-}
-
-const port = portSetting();
+const port = portSetting(fail);
 const tls = await tlsSetting();
-const maxConnectionsPerAddress = perAddressCap();
+const maxConnectionsPerAddress = perAddressCap(fail);
 await buildApp(outDir);
 const server = await startAppServer({
   appDir: outDir,
