@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -98,12 +98,12 @@ function appFileHandler(
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const file = await appFileFor(root, req.url ?? '/');
-    const info = file === null ? null : await stat(file).catch(() => null);
-    if (file === null || info === null || !info.isFile()) {
+    const found = await appFileFor(root, req.url ?? '/');
+    if (found === null) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
+    const { path: file, info } = found;
     const sent = await fileToSend(file, info, req.headers['accept-encoding']);
     const caching = cachingHeaders(root, file, sent);
     const unchanged = clientHasIt(req.headers['if-none-match'], caching);
