@@ -4,13 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { subsetFonts } from './demo/font_subset.ts';
 import { precompress } from './demo/precompressed.ts';
 import { preloadWorkers } from './demo/preload_workers.ts';
-
-// The store's file worker shares memory with the page only when the page is cross-origin
-// isolated; the app loads nothing from other origins.
-const isolationHeaders = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
-};
+import { isolationHeaders } from './demo/security_headers.ts';
 
 /** `npm run dev`: the demo web service behind the dev server, on the app's own origin. */
 function demoService(): Plugin {

@@ -7,7 +7,7 @@ import { appFileFor } from './app_files';
 import type { ConnectionLimits } from './connection_limits';
 import { createDemoHandler, createDemoServer, type DemoHandler } from './demo_service';
 import { cachingHeaders, clientHasIt, fileToSend } from './precompressed';
-import { securityHeaders } from './security_headers';
+import { isolationHeaders, securityHeaders } from './security_headers';
 
 export interface AppServerOptions {
   /** The folder of the built app (Vite's output). */
@@ -32,15 +32,6 @@ export interface RunningAppServer {
   port: number;
   stop(): Promise<void>;
 }
-
-/**
- * The app's pages isolate themselves from other origins: the store's file worker shares memory
- * with the page only when it is cross-origin isolated, and the app loads nothing from elsewhere.
- */
-export const isolationHeaders: Readonly<Record<string, string>> = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
-};
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',

@@ -19,6 +19,16 @@ export function contentSecurityPolicy(serviceOrigin?: string): string {
 }
 
 /**
+ * The app's pages isolate themselves from other origins: the store's file worker shares memory
+ * with the page only when it is cross-origin isolated, and the app loads nothing from elsewhere.
+ * The dev and preview servers send them too.
+ */
+export const isolationHeaders: Readonly<Record<string, string>> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+/**
  * Headers of every answer of the app server: a browser takes each answer for what its type
  * says, and the page runs under the policy above.
  */

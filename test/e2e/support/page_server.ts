@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin } from 'vite';
-import { isolationHeaders } from '../../../demo/app_server';
+import { isolationHeaders } from '../../../demo/security_headers';
 
 const projectRoot = fileURLToPath(new URL('../../..', import.meta.url));
 const vitestInPage = fileURLToPath(new URL('../pages/vitest_in_page.ts', import.meta.url));
