@@ -2,18 +2,16 @@
 // paints and the nearby stops show, what the first load costs on the wire, and what an idle
 // home screen's file worker costs in CPU.
 import { readdir, readFile } from 'node:fs/promises';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  type Page,
-} from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startBuiltApp } from '../demo/app_build';
+import { phone as phoneScreen } from '../test/e2e/support/app_browser';
 import { findChromium } from '../test/e2e/support/chromium';
+import { inTheCity } from '../test/e2e/support/home_page';
+import { directionTabsLines } from './direction_tabs_bench';
 import { serviceRowsLine } from './service_rows_bench';
+import { median } from './table';
+import { benchRounds as rounds } from './workload';
 
-const rounds = 5;
 const cpuSlowdown = 4;
 // A mid-range phone on a mobile network.
 const network = {
@@ -22,14 +20,7 @@ const network = {
   downloadThroughput: 1.6e6 / 8,
   uploadThroughput: 750e3 / 8,
 };
-const phone: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  hasTouch: true,
-  isMobile: true,
-  geolocation: { latitude: 41.2815, longitude: -37.619 },
-  permissions: ['geolocation'],
-};
+const phone = { ...phoneScreen, geolocation: inTheCity, permissions: ['geolocation'] };
 const idleSeconds = 10;
 
 interface Round {
@@ -177,11 +168,6 @@ async function idleRound(url: string): Promise<number> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 interface AppTarget {
   figure: keyof Round;
   what: string;
@@ -228,6 +214,8 @@ export async function printAppBench(): Promise<void> {
       );
     }
     console.log(await serviceRowsLine(browser, app.url));
+    console.log();
+    for (const line of await directionTabsLines(browser, app.url)) console.log(line);
   } finally {
     await browser.close();
     await app.stop();

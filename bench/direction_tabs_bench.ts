@@ -1,32 +1,16 @@
 // A search answer with a thousand direction tabs: how soon its first list is drawn, and what a
 // keystroke over it costs on the main thread.
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { createCity } from '../demo/city';
-import { startBuiltApp } from '../demo/app_build';
-import { findChromium } from '../test/e2e/support/chromium';
+import { phone } from '../test/e2e/support/app_browser';
+import { inTheCity } from '../test/e2e/support/home_page';
 import { swipePage } from '../test/e2e/support/touch';
+import { directionTabsAnswer } from '../test/helpers/direction_tabs_answer';
+import { median } from './table';
+import { benchRounds } from './workload';
 
-const rounds = 5;
 const tabCount = 1000;
 const stopsPerTab = 10;
-const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } as const;
-const inTheCity = { latitude: 41.2815, longitude: -37.619 };
-
-function hostileAnswer(): string {
-  const stops = [...createCity().stops.values()].slice(0, stopsPerTab).map((stop) => ({
-    id: stop.id,
-    bus_stop_name: stop.name,
-    road_name: stop.road,
-    lat: stop.lat,
-    lng: stop.lng,
-  }));
-  const extras = Array.from({ length: tabCount }, (_, tab) => ({
-    direction: String(tab + 1),
-    tab_name: `Towards ${tab + 1}`,
-    bus_stops: stops,
-  }));
-  return JSON.stringify({ results: [], extras });
-}
 
 interface Round {
   /** From the search key to the first row of the selected tab drawn. */
@@ -40,6 +24,8 @@ interface Round {
 async function oneRound(browser: Browser, url: string, answer: string): Promise<Round> {
   const context = await browser.newContext({
     ...phone,
+    // Drawn at one device pixel per CSS pixel, as these figures always were.
+    deviceScaleFactor: 1,
     baseURL: url,
     geolocation: inTheCity,
     permissions: ['geolocation'],
@@ -103,43 +89,29 @@ async function oneRound(browser: Browser, url: string, answer: string): Promise<
 }
 
 function summary(values: number[], unit: string): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)]!;
-  return `median ${median.toFixed(0)} ${unit} (${sorted[0]!.toFixed(0)}-${sorted.at(-1)!.toFixed(0)} ${unit} over ${values.length} rounds)`;
+  return `median ${median(values).toFixed(0)} ${unit} (${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ${unit} over ${values.length} rounds)`;
 }
 
-export async function printDirectionTabsBench(): Promise<void> {
-  const app = await startBuiltApp();
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  try {
-    const answer = hostileAnswer();
-    await oneRound(browser, app.url, answer); // warm-up
-    const results: Round[] = [];
-    for (let round = 0; round < rounds; round++)
-      results.push(await oneRound(browser, app.url, answer));
-    console.log(
-      `A search answer of ${tabCount.toLocaleString('en')} direction tabs of ${stopsPerTab} stops, no CPU slowdown`,
-    );
-    console.log(
-      `  search key to the first row drawn: ${summary(
-        results.map((r) => r.firstRowMs),
-        'ms',
-      )}`,
-    );
-    console.log(
-      `  longest main-thread task meanwhile: ${summary(
-        results.map((r) => r.longestTaskMs),
-        'ms',
-      )}`,
-    );
-    console.log(
-      `  longest task of five keystrokes over the tabs (0: none of 50 ms or more): ${summary(
-        results.map((r) => r.keystrokeTaskMs),
-        'ms',
-      )}`,
-    );
-  } finally {
-    await browser.close();
-    await app.stop();
-  }
+/** The bench's lines: median and range of each figure over the rounds. */
+export async function directionTabsLines(browser: Browser, url: string): Promise<string[]> {
+  const answer = JSON.stringify(directionTabsAnswer(createCity(), tabCount, stopsPerTab));
+  await oneRound(browser, url, answer); // warm-up
+  const results: Round[] = [];
+  for (let round = 0; round < benchRounds; round++)
+    results.push(await oneRound(browser, url, answer));
+  return [
+    `A search answer of ${tabCount.toLocaleString('en')} direction tabs of ${stopsPerTab} stops, no CPU slowdown`,
+    `  search key to the first row drawn: ${summary(
+      results.map((r) => r.firstRowMs),
+      'ms',
+    )}`,
+    `  longest main-thread task meanwhile: ${summary(
+      results.map((r) => r.longestTaskMs),
+      'ms',
+    )}`,
+    `  longest task of five keystrokes over the tabs (0: none of 50 ms or more): ${summary(
+      results.map((r) => r.keystrokeTaskMs),
+      'ms',
+    )}`,
+  ];
 }

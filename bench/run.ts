@@ -1,6 +1,5 @@
 // `npm run bench`: Kerv beside its peers, on Node and in Chromium, then the app's own figures.
 import { printAppBench } from './app_bench';
-import { printDirectionTabsBench } from './direction_tabs_bench';
 import { printBrowserBench } from './opfs_browser';
 import { printNodeBench } from './node_bench';
 
@@ -9,5 +8,3 @@ console.log();
 await printBrowserBench();
 console.log();
 await printAppBench();
-console.log();
-await printDirectionTabsBench();

@@ -1,11 +1,12 @@
 // How soon a stop with 10,000 services shows its first service row after the tap that opens
 // it, and the longest main-thread task in that time.
 import type { Browser } from '@playwright/test';
+import { phone } from '../test/e2e/support/app_browser';
+import { inTheCity } from '../test/e2e/support/home_page';
+import { median } from './table';
+import { benchRounds } from './workload';
 
 const services = 10_000;
-const rounds = 5;
-const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } as const;
-const inTheCity = { latitude: 41.2815, longitude: -37.619 };
 
 /** An arrival answer of `count` services with three estimates each, about 3 MB. */
 function arrivalAnswer(count: number): string {
@@ -62,6 +63,8 @@ async function oneRound(
 ): Promise<{ drawn: number; longestTask: number }> {
   const context = await browser.newContext({
     ...phone,
+    // Drawn at one device pixel per CSS pixel, as these figures always were.
+    deviceScaleFactor: 1,
     geolocation: inTheCity,
     permissions: ['geolocation'],
   });
@@ -114,18 +117,13 @@ async function oneRound(
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 /** The bench's line: median and range of both figures over the rounds, with their targets. */
 export async function serviceRowsLine(browser: Browser, url: string): Promise<string> {
   const answer = arrivalAnswer(services);
   await oneRound(browser, url, answer); // warm-up
   const drawn: number[] = [];
   const tasks: number[] = [];
-  for (let round = 0; round < rounds; round++) {
+  for (let round = 0; round < benchRounds; round++) {
     const figures = await oneRound(browser, url, answer);
     drawn.push(figures.drawn);
     tasks.push(figures.longestTask);
@@ -137,7 +135,7 @@ export async function serviceRowsLine(browser: Browser, url: string): Promise<st
     median(values) < target ? 'met by the median' : 'missed by the median';
   const mb = (Buffer.byteLength(answer) / 1e6).toFixed(1);
   return (
-    `  a stop of ${services.toLocaleString('en')} services (${mb} MB), no CPU slowdown, over ${rounds} rounds: ` +
+    `  a stop of ${services.toLocaleString('en')} services (${mb} MB), no CPU slowdown, over ${benchRounds} rounds: ` +
     `tap to the first service row drawn ${figure(drawn)}, target under 1,000 ms, ${met(drawn, 1000)}; ` +
     `longest main-thread task meanwhile ${figure(tasks)}, target under 200 ms, ${met(tasks, 200)}`
   );

@@ -1,6 +1,7 @@
 import type { Measured } from './workload';
 
-const median = (values: readonly number[]): number => {
+/** The middle run, or the upper of the two middle ones. */
+export const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 };

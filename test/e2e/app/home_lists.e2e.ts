@@ -18,6 +18,7 @@ import {
   rowToggle,
 } from '../support/home_page';
 import { swipePage } from '../support/touch';
+import { directionTabsAnswer } from '../../helpers/direction_tabs_answer';
 
 const newContext = useAppBrowser();
 const city = createCity();
@@ -247,20 +248,8 @@ test("an address with a double slash shows the no-route page, on the app's own o
 
 test("an answer with 1,000 direction tabs builds the selected tab's list only", async () => {
   const context = await contextAtStop('0613');
-  const stops = [...city.stops.values()].slice(0, 10).map((stop) => ({
-    id: stop.id,
-    bus_stop_name: stop.name,
-    road_name: stop.road,
-    lat: stop.lat,
-    lng: stop.lng,
-  }));
-  const extras = Array.from({ length: 1000 }, (_, tab) => ({
-    direction: String(tab + 1),
-    tab_name: `Towards ${tab + 1}`,
-    bus_stops: stops,
-  }));
   await context.route('**/bus_stops/search2', (route) =>
-    route.fulfill({ json: { results: [], extras } }),
+    route.fulfill({ json: directionTabsAnswer(city, 1000, 10) }),
   );
   const { page, errors } = await openHome(context);
   const field = await swipeToSearch(page);
