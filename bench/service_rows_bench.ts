@@ -8,7 +8,7 @@ import { benchRounds } from './workload';
 
 const services = 10_000;
 
-/** An arrival answer of `count` services with three estimates each, about 3 MB. */
+/** An arrival answer of `count` services with three estimates each, about 6 MB. */
 function arrivalAnswer(count: number): string {
   const timing = (eta: string) => ({
     arrivalTime: '2026-01-01T08:00:00+00:00',
